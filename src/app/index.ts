@@ -1,0 +1,56 @@
+import { render as litRender } from 'lit-html';
+import { layout } from '../views/layout';
+import { createCatalogueGroup } from './data/catalogue-loader';
+import { bindShellControls } from './shell/listeners';
+import { createNavigation } from './shell/navigation';
+import { createNotify, createPopups } from './shell/popups';
+import { createPageSection } from './shell/regions';
+import { createScrollAreas, createScrollSection } from './shell/scroll';
+import { monthes, phones_mask } from './shell/static-tables';
+import type { App, LoaderGroup, Modules } from './types';
+import { createUserSection } from './user/session';
+
+/** A loader group whose screen arrives later: it loads nothing yet. */
+const idleGroup = (): LoaderGroup => ({ status: false, loader() {}, render() {} });
+
+/** Assembles `app` from its sections; `init` runs the start-up sequence. */
+export function createApp(m: Modules): App {
+  const app = m.app;
+  Object.assign(app, {
+    current_page: {},
+    old_page: {},
+    bindings: [],
+    monthes,
+    phones_mask,
+    didLaunchAppFromLink() {},
+    search() {},
+    search_request() {},
+    product_mix: { do() {} },
+    submenu: { cats() {} },
+  } satisfies Partial<App>);
+  app.page = createPageSection(m);
+  app.scroll = createScrollSection(m);
+  app.popups = createPopups(m);
+  app.notify = createNotify(m);
+  app.render = createNavigation(m);
+  app.listeners = () => bindShellControls(m);
+  app.user = createUserSection(m);
+  app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
+  app.init = () => {
+    app.render({ page: 'main', callback: 'home_hide' });
+    createScrollAreas(m);
+    app.listeners();
+    app.user.init();
+    app.submenu.cats();
+    app.other_data.catalog.loader();
+    app.other_data.promo.loader();
+    m.basket.count();
+  };
+  return app;
+}
+
+/** Puts the page layout into the document once. */
+export function mountLayout(m: Modules): void {
+  const root = m.deps.doc.querySelector<HTMLElement>('#app') ?? m.deps.doc.body;
+  litRender(layout({ phone: m.deps.config.consultationPhone }), root);
+}

@@ -1,0 +1,42 @@
+import type { Modules } from '../types';
+
+interface Offset {
+  selector: string;
+  /** Which edge moves: free space below the content, or the bottom edge raised. */
+  style: 'paddingBottom' | 'bottom';
+  shown: (h: number) => number;
+  hidden: number;
+}
+
+/** What moves above the on-screen keyboard on iOS devices. */
+export const KEYBOARD_OFFSETS: Offset[] = [
+  { selector: '[data-popup="login"] [data-popup-body]', style: 'paddingBottom', shown: (h) => h, hidden: 0 },
+  { selector: '[data-scroll="main"]', style: 'paddingBottom', shown: (h) => h, hidden: 0 },
+  { selector: '[data-buy-panel]', style: 'bottom', shown: (h) => h, hidden: 0 },
+  { selector: '[data-basket-panel]', style: 'bottom', shown: (h) => h, hidden: 0 },
+  { selector: '[data-popup="name"] [data-popup-body]', style: 'paddingBottom', shown: (h) => h, hidden: 0 },
+  { selector: '[data-scroll="basket"]', style: 'paddingBottom', shown: (h) => h + 73, hidden: 152 },
+  { selector: '[data-scroll="order"]', style: 'bottom', shown: (h) => h, hidden: 0 },
+];
+
+export function applyKeyboard(doc: Document, height: number | null): void {
+  doc.body.classList.toggle('keyboard-open', height !== null);
+  for (const offset of KEYBOARD_OFFSETS) {
+    const value = height === null ? offset.hidden : offset.shown(height);
+    for (const el of doc.querySelectorAll<HTMLElement>(offset.selector)) el.style[offset.style] = `${value}px`;
+  }
+}
+
+/** Runs once when the platform reports that it is ready. */
+export async function onDeviceReady(m: Modules): Promise<void> {
+  const { platform, doc } = m.deps;
+  platform.onUniversalLink('openApplication', (data) => m.app.didLaunchAppFromLink(data));
+  const device = await platform.getDeviceType().catch(() => 'web');
+  if (device === 'iPhone' || device === 'iPad') {
+    platform.keyboard.onShow((h) => applyKeyboard(doc, h));
+    platform.keyboard.onHide(() => applyKeyboard(doc, null));
+    doc.body.dataset.platform = 'ios';
+    platform.keyboard.disableScroll();
+  }
+  if (platform.keyboard.present) platform.keyboard.setAccessoryBarVisible(true);
+}

@@ -1,0 +1,83 @@
+import { delegate } from '../../lib/delegate';
+import type { Modules, PageDescriptor } from '../types';
+
+/** The open-screen control's descriptor: members it does not carry stay absent. */
+export function descriptorOf(el: HTMLElement): PageDescriptor {
+  const d: PageDescriptor = {};
+  const { page, id, category, parentId, callback } = el.dataset;
+  if (page !== undefined) d.page = page;
+  if (id !== undefined) d.id = id;
+  if (category !== undefined) d.category = category;
+  if (parentId !== undefined) d.parent_id = parentId;
+  if (callback !== undefined) d.callback = callback;
+  return d;
+}
+
+/** Binds the hardware back button and every control role of the shell, once. */
+export function bindShellControls(m: Modules): void {
+  const { doc, platform, config } = m.deps;
+  const { app, basket } = m;
+  const click = (selector: string, handler: (el: HTMLElement, event: Event) => void) =>
+    delegate(doc, 'click', selector, (el, event) => {
+      if (el.tagName === 'A') event.preventDefault();
+      handler(el, event);
+    });
+
+  platform.onBackButton(() => app.render(app.old_page));
+  click('[data-action="menu-toggle"]', () => doc.body.classList.toggle('menu-open'));
+  click('[data-action="logo"]', () => app.render({ page: 'main' }));
+  click('[data-action="basket-show"]', () => basket.show());
+  click('[data-action="open"]', (el) => app.render(descriptorOf(el)));
+  click('[data-action="back"]', () => app.render(app.old_page));
+  click('[data-action="call"]', () => platform.openExternal(`tel:${config.consultationPhone.replace(/[^\d+]/g, '')}`));
+  click('[data-action="sms"]', () => platform.openExternal(`sms:${config.consultationPhone.replace(/[^\d+]/g, '')}`));
+  click('[data-action="popup-close"]', (el) => {
+    const popup = el.closest<HTMLElement>('[data-popup]');
+    if (popup) popup.hidden = true;
+  });
+  click('[data-action="notice-ok"]', () => app.popups.close('notice'));
+  click('[data-action="added-continue"]', () => {
+    app.render({ page: 'main' });
+    app.popups.close('added');
+  });
+  click('[data-action="added-checkout"]', () => {
+    basket.show();
+    app.popups.close('added');
+  });
+  click('[data-action="thanks-close"]', () => {
+    app.render({ page: 'main' });
+    app.popups.close('thanks');
+    basket.clean();
+    app.popups.element('thanks').querySelector('[data-popup-body]')?.replaceChildren();
+  });
+  click('[data-action="show-all-block"]', (el) => {
+    el.previousElementSibling?.classList.remove('cut-list');
+    el.remove();
+    app.scroll.main_refresh('no_top');
+  });
+
+  // Search field: focused look, and the suggestion list goes with the focus.
+  const field = doc.querySelector<HTMLInputElement>('[data-search-field]');
+  const form = doc.querySelector<HTMLFormElement>('[data-search-form]');
+  field?.addEventListener('focus', () => form?.classList.add('focused'));
+  field?.addEventListener('blur', () => {
+    if (!field.value) form?.classList.remove('focused');
+    doc.querySelector('[data-suggestions]')?.setAttribute('hidden', '');
+  });
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    app.search(field?.value ?? '');
+  });
+
+  // A field marked as wrong loses the mark as soon as it holds text again.
+  for (const type of ['keyup', 'paste', 'input', 'change']) {
+    delegate(doc, type, '.error', (el) => {
+      if ((el as HTMLInputElement).value) el.classList.remove('error');
+    });
+  }
+  delegate(doc, 'focusin', '[data-popup="order"] input, [data-popup="order"] textarea, [data-popup="order"] select', (el) =>
+    el.scrollIntoView({ block: 'center' }),
+  );
+
+  for (const bind of app.bindings) bind(doc);
+}

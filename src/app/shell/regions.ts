@@ -1,0 +1,74 @@
+import { render as litRender, nothing } from 'lit-html';
+import { richText } from '../../lib/rich-text';
+import { component_network_error, each } from '../../views/common';
+import type { ErrorRecord, Modules, PageSection } from '../types';
+import { FILL_TYPES, type FillType } from './fill-types';
+import { SCREEN_TABLE } from './screens';
+
+export function isErrorRecord(data: unknown): data is ErrorRecord {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'error';
+}
+
+/** Replaces a region's content. The first fill clears the static placeholder that lit does not own. */
+export function fillElement(element: HTMLElement, content: unknown): void {
+  if (!('_$litPart$' in element)) element.replaceChildren();
+  litRender(content, element);
+}
+
+const CUT_LENGTH = 4;
+
+function cutListControl(list: unknown) {
+  return Array.isArray(list) && list.length > CUT_LENGTH;
+}
+
+export function createPageSection(m: Modules): PageSection {
+  const { doc } = m.deps;
+  const screen = () => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen]');
+
+  const page: PageSection = {
+    elements: SCREEN_TABLE,
+    branches: {},
+    init(descriptor) {
+      const branch = page.branches[descriptor.page as keyof PageSection['branches']];
+      branch?.(descriptor);
+    },
+    tpl(fillType, data, third) {
+      const fill: FillType | undefined = (FILL_TYPES as Record<string, FillType>)[fillType];
+      if (!fill) return;
+      if (fill.errorRegion && isErrorRecord(data)) {
+        page.render(component_network_error(data), fill.errorRegion);
+        return;
+      }
+      const region = fillType === 'main_section' ? `${fill.region}${third ?? ''}` : fill.region;
+      let content: unknown;
+      if (!fill.view) content = typeof data === 'string' ? richText(data) : nothing;
+      else
+        content =
+          data === null || data === undefined ? nothing : each(fill.view as (d: unknown) => unknown as never, data as never);
+      if (fill.cutList) {
+        page.render(content, region);
+        const element = screen()?.querySelector<HTMLElement>(`[data-region="${region}"]`);
+        const next = element?.nextElementSibling;
+        if (next?.matches('[data-action="show-all-block"]')) next.remove();
+        element?.classList.remove('cut-list');
+        if (element && cutListControl(data)) {
+          element.classList.add('cut-list');
+          const control = doc.createElement('button');
+          control.type = 'button';
+          control.className = 'show-all';
+          control.dataset.action = 'show-all-block';
+          control.textContent = 'Показать все';
+          element.after(control);
+        }
+        return;
+      }
+      page.render(content, region);
+    },
+    render(content, region) {
+      const element = screen()?.querySelector<HTMLElement>(`[data-region="${region}"]`);
+      if (element) fillElement(element, content);
+      m.app.scroll.main_refresh();
+    },
+  };
+  return page;
+}

@@ -1,0 +1,176 @@
+import type { TemplateResult } from 'lit-html';
+import type { Config } from '../config';
+import type { Api } from '../net/api';
+import type { Platform } from '../platform/types';
+import type { CredentialStore } from '../store/credentials';
+import type { LocalStore } from '../store/local-store';
+
+export const SCREEN_KEYS = [
+  'main',
+  'contacts',
+  'shops',
+  'brenvopedia',
+  'brenvopedia_inner',
+  'blog',
+  'blog_inner',
+  'constructor',
+  'catalog',
+  'sub_catalog',
+  'profile',
+  'product',
+  'delivery',
+  'faq',
+  'search',
+  'promo',
+] as const;
+
+export type ScreenKey = (typeof SCREEN_KEYS)[number];
+
+/** Names a screen; absent members stay absent. */
+export interface PageDescriptor {
+  page?: string;
+  id?: string | number;
+  category?: string;
+  parent_id?: string | number;
+  q?: string;
+  callback?: string;
+}
+
+export interface Clock {
+  setTimeout(handler: () => void, ms: number): unknown;
+  now(): number;
+}
+
+/** Side effects, created once at start and handed in. */
+export interface Deps {
+  doc: Document;
+  config: Config;
+  api: Api;
+  store: LocalStore;
+  credentials: CredentialStore;
+  platform: Platform;
+  clock: Clock;
+}
+
+/** The error record that stands in for a region's data. */
+export interface ErrorRecord {
+  type: 'error';
+  text: string;
+}
+
+export type LoaderStatus = boolean | 'fail';
+
+export type View = (data: never) => TemplateResult | string;
+
+export type ScreenBranch = (descriptor: PageDescriptor) => void;
+
+export interface LoaderGroup {
+  status: LoaderStatus;
+  loader(): void;
+  render?(): void;
+}
+
+export interface PageSection {
+  /** Screen key → whether the search bar and the footer are shown. */
+  elements: Record<ScreenKey, { search: boolean; footer: boolean }>;
+  /** One screen initialiser branch per screen key that has one. */
+  branches: Partial<Record<ScreenKey, ScreenBranch>>;
+  init(descriptor: PageDescriptor): void;
+  tpl(fillType: string, data: unknown, third?: string): void;
+  render(content: unknown, region: string): void;
+}
+
+export interface ScrollSection {
+  main_refresh(arg?: string): void;
+  basket_refresh(arg?: string): void;
+  order_refresh(arg?: string): void;
+  side_refresh(): void;
+  /** Created by step 2 of start-up. */
+  areas: Partial<Record<'main_scroll' | 'basket_scroll' | 'side_scroll' | 'order_scroll' | 'product_scroll', ScrollArea>>;
+}
+
+export interface ScrollArea {
+  readonly element: HTMLElement;
+  /** Measure again; move to the top unless keepPosition. */
+  refresh(keepPosition?: boolean): void;
+}
+
+export type PopupName =
+  | 'login'
+  | 'filter'
+  | 'choice'
+  | 'basket'
+  | 'product_info'
+  | 'name'
+  | 'order'
+  | 'thanks'
+  | 'payment'
+  | 'gift'
+  | 'notice'
+  | 'added'
+  | 'home';
+
+export interface Popups {
+  open(name: PopupName): void;
+  close(name: PopupName): void;
+  isOpen(name: PopupName): boolean;
+  element(name: PopupName): HTMLElement;
+}
+
+export interface App {
+  current_page: PageDescriptor;
+  old_page: PageDescriptor;
+  init(): void;
+  listeners(): void;
+  render(descriptor: PageDescriptor): void;
+  didLaunchAppFromLink(data: unknown): void;
+  notify(title: string, text: string): void;
+  page: PageSection;
+  scroll: ScrollSection;
+  popups: Popups;
+  monthes: {
+    data: Record<number, string>;
+    transform(value: unknown): string | undefined;
+    decode(name: unknown): string | false;
+  };
+  phones_mask: Record<string, string>;
+  other_data: {
+    catalog: LoaderGroup & { render(): void };
+    banners: LoaderGroup;
+    promo: LoaderGroup;
+    [group: string]: LoaderGroup;
+  };
+  submenu: { cats(): void };
+  user: { logged: boolean; init(type?: string): void };
+  search(q: string): void;
+  search_request(q?: string): void;
+  product_mix: { do(): void };
+  profile?: { render(type: string): void };
+  /** Control roles that other sections add to `listeners`; each is bound once at start. */
+  bindings: Array<(root: Document) => void>;
+}
+
+export interface Basket {
+  count(): void;
+  render(mode?: string): unknown;
+  pre_show(): void;
+  show(): void;
+  post(mode?: string, code?: string, callback?: string): void;
+  action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown): void;
+  login_sync(): void;
+  clean(): void;
+  coupon: { get(): string; set(code: string): void; clear(): void };
+  gifts: { list(gifts: unknown): void };
+}
+
+export interface Order {
+  init(): void;
+}
+
+/** The three modules and their shared dependencies, reachable from every section. */
+export interface Modules {
+  deps: Deps;
+  app: App;
+  basket: Basket;
+  order: Order;
+}

@@ -1,0 +1,19 @@
+import { createApp, mountLayout } from './app/index';
+import { onDeviceReady } from './app/shell/device-ready';
+import { checkVersion } from './app/shell/version-check';
+import type { App, Basket, Deps, Modules, Order } from './app/types';
+import { createBasket } from './basket/index';
+import { createOrder } from './order/index';
+
+/** Sets up `order`, `basket` and `app` in that order, starts the app, then device ready and the version check. */
+export function boot(deps: Deps): Modules {
+  const m = { deps, app: {} as App, basket: {} as Basket, order: {} as Order } satisfies Modules;
+  m.order = createOrder(m);
+  m.basket = createBasket(m);
+  createApp(m);
+  mountLayout(m);
+  m.app.init();
+  deps.platform.onReady(() => void onDeviceReady(m));
+  void checkVersion(deps.platform, deps.api);
+  return m;
+}

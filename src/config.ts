@@ -1,0 +1,59 @@
+export interface ShareHosts {
+  vk: string;
+  facebook: string;
+  twitter: string;
+}
+
+export interface Config {
+  /** Root address of the shop server, without a final "/". */
+  serverBase: string;
+  /** Scheme of picture addresses; empty keeps the server's scheme. */
+  pictureScheme: string;
+  consultationPhone: string;
+  vkAppId: string;
+  shareHosts: ShareHosts;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function readConfig(env: Env, origin: string): Config {
+  const [vk = '', facebook = '', twitter = ''] = text(env, 'VITE_SHARE_HOSTS')
+    .split(',')
+    .map((h) => h.trim());
+  return {
+    serverBase: (text(env, 'VITE_SERVER_BASE') || origin).replace(/\/+$/, ''),
+    pictureScheme: text(env, 'VITE_PICTURE_SCHEME').replace(/:$/, ''),
+    consultationPhone: text(env, 'VITE_CONSULTATION_PHONE'),
+    vkAppId: text(env, 'VITE_VK_APP_ID'),
+    shareHosts: { vk, facebook, twitter },
+  };
+}
+
+export const PICTURE_PREFIX = {
+  export: '/api/_export/export/',
+  info: '/api/_export/info/',
+  banner: '/api/_export/banners/',
+  site: '/',
+} as const;
+
+export type PicturePrefix = keyof typeof PICTURE_PREFIX;
+
+/** Address of a picture path from the data behind one of the fixed prefixes. */
+export function pictureUrl(config: Config, prefix: PicturePrefix, path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  const base = config.pictureScheme
+    ? config.serverBase.replace(/^[a-z][a-z0-9+.-]*:/i, `${config.pictureScheme}:`)
+    : config.serverBase;
+  const tail = prefix === 'site' ? path.replace(/^\/+/, '') : path;
+  return `${base}${PICTURE_PREFIX[prefix]}${tail}`;
+}
+
+/** The site root: the server base address followed by "/". */
+export function siteRoot(config: Config): string {
+  return `${config.serverBase}/`;
+}

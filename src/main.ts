@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+import type { Clock } from './app/types';
+import { boot } from './boot';
+import { readConfig } from './config';
+import { openKeyValueDb } from './lib/idb';
+import { parseJson } from './lib/json';
+import { createApi } from './net/api';
+import { fetchTransport } from './net/transport';
+import type { Platform } from './platform/types';
+import { createWebPlatform } from './platform/web';
+import { keyValueBackend, splitBackend } from './store/backends';
+import { openCredentialStore } from './store/credentials';
+import { openPersistentStore, type StoreBackend } from './store/local-store';
+import './styles/main.css';
+
+/** Keys that must outlive a purge of the web view's storage on a phone. */
+const DURABLE_KEYS = ['basket_info', 'coupon'] as const;
+
+async function start() {
+  const native = Capacitor.isNativePlatform();
+  const platform: Platform = native
+    ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__)
+    : createWebPlatform(window, __APP_VERSION__);
+
+  let backend: StoreBackend = keyValueBackend(openKeyValueDb(indexedDB, 'brenvo-store'));
+  if (native) {
+    const { preferencesBackend } = await import('./store/preferences-backend');
+    backend = splitBackend(backend, preferencesBackend(DURABLE_KEYS), DURABLE_KEYS);
+  }
+  const [store, credentials] = await Promise.all([openPersistentStore(backend), openCredentialStore(platform.secureStore)]);
+  void navigator.storage?.persist?.().catch(() => false);
+
+  const config = readConfig(import.meta.env, location.origin);
+  const clock: Clock = { setTimeout: (fn, ms) => window.setTimeout(fn, ms), now: () => Date.now() };
+  let logged = () => false;
+  const api = createApi({
+    transport: fetchTransport(fetch.bind(window)),
+    serverBase: () => config.serverBase,
+    token: () => (parseJson(credentials.get('user_token')) as { _token?: string } | null)?._token ?? null,
+    signedIn: () => logged(),
+  });
+  const m = boot({ doc: document, config, api, store, credentials, platform, clock });
+  logged = () => m.app.user.logged;
+}
+
+void start();

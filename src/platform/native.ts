@@ -1,0 +1,94 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Keyboard } from '@capacitor/keyboard';
+import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { toJpeg } from './jpeg';
+import type { Platform } from './types';
+
+/** The phone shells: Capacitor plugins behind the same interface as the browser. */
+export function createNativePlatform(win: Window, version: string): Platform {
+  const doc = win.document;
+  return {
+    kind: 'native',
+    onReady(handler) {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      else win.setTimeout(handler, 0);
+    },
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler());
+    },
+    async getVersion() {
+      try {
+        return (await App.getInfo()).version || version || null;
+      } catch {
+        return version || null;
+      }
+    },
+    async getDeviceType() {
+      const info = await Device.getInfo();
+      if (info.platform === 'ios') return /ipad/i.test(info.model) ? 'iPad' : 'iPhone';
+      return info.platform === 'android' ? 'Android' : 'web';
+    },
+    keyboard: {
+      present: true,
+      onShow(handler) {
+        void Keyboard.addListener('keyboardWillShow', (info) => handler(info.keyboardHeight));
+      },
+      onHide(handler) {
+        void Keyboard.addListener('keyboardWillHide', () => handler());
+      },
+      setAccessoryBarVisible(visible) {
+        void Keyboard.setAccessoryBarVisible({ isVisible: visible }).catch(() => {});
+      },
+      disableScroll() {
+        void Keyboard.setScroll({ isDisabled: true }).catch(() => {});
+      },
+    },
+    onUniversalLink(_event, handler) {
+      void App.addListener('appUrlOpen', (data) => handler(data));
+    },
+    async alert(text) {
+      await Dialog.alert({ message: text });
+    },
+    openBrowser(url) {
+      void Browser.open({ url });
+    },
+    openExternal(url) {
+      win.open(url, '_system');
+    },
+    async pickPhoto() {
+      try {
+        const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1 });
+        const picked = results[0];
+        if (!picked?.webPath) return null;
+        const blob = await (await fetch(picked.webPath)).blob();
+        return { path: picked.uri ?? picked.webPath, file: await toJpeg(blob, doc) };
+      } catch {
+        return null;
+      }
+    },
+    // VK has no Capacitor plugin of its own; its sign-in runs through the shop's site.
+    vkLogin: async () => null,
+    async facebookLogin() {
+      try {
+        const answer = await FacebookLogin.login({ permissions: ['email'] });
+        return answer.accessToken?.token ?? null;
+      } catch {
+        return null;
+      }
+    },
+    secureStore: {
+      async get(name) {
+        const value = await SecureStorage.get(name);
+        return typeof value === 'string' ? value : null;
+      },
+      async set(name, value) {
+        await SecureStorage.set(name, value);
+      },
+    },
+  };
+}

@@ -1,0 +1,39 @@
+export interface PickedPhoto {
+  /** Local path of the picture; its last segment names the uploaded file. */
+  path: string;
+  file: Blob;
+}
+
+export interface KeyboardService {
+  /** True where the platform has a keyboard service of its own (native shells). */
+  readonly present: boolean;
+  onShow(handler: (height: number) => void): void;
+  onHide(handler: () => void): void;
+  setAccessoryBarVisible(visible: boolean): void;
+  disableScroll(): void;
+}
+
+export interface SecureStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+}
+
+/** Everything the application asks of the device, in one place. */
+export interface Platform {
+  readonly kind: 'web' | 'native';
+  onReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  getVersion(): Promise<string | null>;
+  /** "iPhone", "iPad", "Android" or "web". */
+  getDeviceType(): Promise<string>;
+  readonly keyboard: KeyboardService;
+  onUniversalLink(event: 'openApplication', handler: (data: unknown) => void): void;
+  alert(text: string): Promise<void>;
+  openBrowser(url: string): void;
+  /** tel:, sms: and mailto: addresses. */
+  openExternal(url: string): void;
+  pickPhoto(): Promise<PickedPhoto | null>;
+  vkLogin(appId: string): Promise<string | null>;
+  facebookLogin(): Promise<string | null>;
+  readonly secureStore: SecureStore;
+}

@@ -1,0 +1,83 @@
+import { openKeyValueDb } from '../lib/idb';
+import { toJpeg } from './jpeg';
+import type { KeyboardService, Platform } from './types';
+import { createWebSecureStore } from './web-secure-store';
+
+/** Keyboard height taken from the visual viewport where the browser has one. */
+function webKeyboard(win: Window): KeyboardService {
+  const viewport = win.visualViewport;
+  return {
+    present: false,
+    onShow(handler) {
+      viewport?.addEventListener('resize', () => {
+        const height = Math.round(win.innerHeight - viewport.height);
+        if (height > 80) handler(height);
+      });
+    },
+    onHide(handler) {
+      viewport?.addEventListener('resize', () => {
+        if (win.innerHeight - viewport.height <= 80) handler();
+      });
+    },
+    setAccessoryBarVisible() {},
+    disableScroll() {},
+  };
+}
+
+function deviceType(userAgent: string): string {
+  if (/iPad/.test(userAgent)) return 'iPad';
+  if (/iPhone|iPod/.test(userAgent)) return 'iPhone';
+  if (/Android/.test(userAgent)) return 'Android';
+  return 'web';
+}
+
+export function createWebPlatform(win: Window, version: string): Platform {
+  const doc = win.document;
+  return {
+    kind: 'web',
+    onReady(handler) {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      else win.setTimeout(handler, 0);
+    },
+    onBackButton(handler) {
+      // The browser's back steps onto a guard entry; restore it so the app is never left.
+      win.history.pushState({ guard: true }, '');
+      win.addEventListener('popstate', () => {
+        win.history.pushState({ guard: true }, '');
+        handler();
+      });
+    },
+    getVersion: async () => version || null,
+    getDeviceType: async () => deviceType(win.navigator.userAgent),
+    keyboard: webKeyboard(win),
+    onUniversalLink() {},
+    alert: async (text) => win.alert(text),
+    openBrowser(url) {
+      win.open(url, '_blank', 'noopener');
+    },
+    openExternal(url) {
+      win.location.href = url;
+    },
+    pickPhoto() {
+      return new Promise((resolve) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.addEventListener('change', async () => {
+          const file = input.files?.[0];
+          if (!file) return resolve(null);
+          try {
+            resolve({ path: file.name, file: await toJpeg(file, doc) });
+          } catch {
+            resolve(null);
+          }
+        });
+        input.click();
+      });
+    },
+    // Social SDKs have no browser build here; sign-in through them is offered in the phone shells.
+    vkLogin: async () => null,
+    facebookLogin: async () => null,
+    secureStore: createWebSecureStore(openKeyValueDb(win.indexedDB, 'brenvo-credentials'), win.crypto),
+  };
+}

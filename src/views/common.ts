@@ -1,0 +1,35 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { hasOldPrice, priceText } from '../lib/price';
+
+/** Busy indicator of twelve segments in a region of fixed height. */
+export const loading = (): TemplateResult =>
+  html`<div class="loading" aria-label="Загрузка"><div class="spinner">${Array.from({ length: 12 }, () => html`<i></i>`)}</div></div>`;
+
+export interface ErrorViewData {
+  text: string;
+}
+
+export const component_network_error = (data: ErrorViewData): TemplateResult =>
+  html`<div class="network-error"><p>${data.text}</p></div>`;
+
+/** A view given a list makes its content once per entry; given a record, once. */
+export function each<T>(
+  view: (item: T) => TemplateResult | string,
+  data: T | T[],
+): TemplateResult | string | (TemplateResult | string)[] {
+  return Array.isArray(data) ? data.map(view) : view(data);
+}
+
+export const rouble = (value: unknown) => html`${priceText(value)}<span class="rub">&#8381;</span>`;
+
+/** Old price struck through (when present and not 0) beside the current one. */
+export const prices = (price: unknown, priceOld: unknown) =>
+  html`<span class="prices">${hasOldPrice(priceOld) ? html`<s class="price-old">${rouble(priceOld)}</s>` : nothing}<span class="price">${rouble(price)}</span></span>`;
+
+export const backControl = () =>
+  html`<button type="button" class="back-control" data-action="back" aria-label="Назад"><img src="img/back.svg" alt="" /></button>`;
+
+export const screenHeader = (title: string) => html`<header class="screen-header">${backControl()}<h1>${title}</h1></header>`;
+
+export const region = (name: string, content: unknown = loading()) =>
+  html`<div class="region" data-region=${name}>${content}</div>`;

@@ -1,0 +1,84 @@
+import { html } from 'lit-html';
+import { loading } from './common';
+
+export interface LayoutData {
+  phone: string;
+}
+
+const LOGO_TEXT = 'лаборатория натуральной косметики';
+
+const popup = (name: string, body: unknown, extraClass = '') =>
+  html`<section class="popup ${extraClass}" data-popup=${name} hidden>${body}</section>`;
+
+const popupHeader = (title: string, control: 'close' | 'back' | 'none' = 'close') => html`<header class="popup-header">
+  ${control === 'back' ? html`<button type="button" class="back-control" data-action="popup-close" aria-label="Назад"><img src="img/back.svg" alt="" /></button>` : ''}
+  <h2 data-popup-title>${title}</h2>
+  ${control === 'close' ? html`<button type="button" class="close-control" data-action="popup-close" aria-label="Закрыть"><img src="img/close.svg" alt="" /></button>` : ''}
+</header>`;
+
+const busy = () => html`<div class="busy-cover">${loading()}</div>`;
+
+/** The single page: header, page area, side menu, panels and every popup, hidden until opened. */
+export const layout = ({ phone }: LayoutData) => html`
+<header class="app-header">
+  <button type="button" class="menu-button" data-action="menu-toggle" aria-label="Меню"><img src="img/menu.svg" alt="" /></button>
+  <button type="button" class="logo" data-action="logo"><img src="img/logo.svg" alt="" /><span>${LOGO_TEXT}</span></button>
+  <button type="button" class="basket-control" data-action="basket-show" aria-label="Корзина"><img src="img/basket.svg" alt="" /><span class="badge" data-basket-badge hidden></span></button>
+</header>
+<main class="page-area" data-scroll="main">
+  <div class="page-content">
+    <form class="search-bar" data-search-form role="search" autocomplete="off">
+      <img src="img/search.svg" alt="" />
+      <input type="search" name="q" placeholder="Найти" data-search-field enterkeyhint="search" />
+      <ul class="suggestions" data-suggestions hidden></ul>
+    </form>
+    <div class="render-area" data-render-area></div>
+    <footer class="consultation" data-footer>
+      <h3>КОНСУЛЬТАЦИЯ</h3>
+      <p>Мы тебе все подскажем</p>
+      <div class="consultation-actions">
+        <button type="button" class="consult-call" data-action="call"><img src="img/phone.svg" alt="" />${phone}</button>
+        <button type="button" class="consult-sms" data-action="sms"><img src="img/sms.svg" alt="" />${phone}</button>
+      </div>
+    </footer>
+  </div>
+</main>
+<div class="menu-overlay" data-action="menu-toggle"></div>
+<nav class="side-menu" data-scroll="side" aria-label="Меню">
+  <div class="side-content" data-side-content></div>
+</nav>
+<div class="buy-panel" data-buy-panel></div>
+<div class="constructor-panel" data-constructor-panel></div>
+${popup('login', html`${popupHeader('Вход', 'back')}<div class="popup-body" data-popup-body></div>`)}
+${popup('filter', html`${popupHeader('ФИЛЬТРОВАТЬ ТОВАРЫ ПО:')}<div class="popup-body" data-popup-body></div>`)}
+${popup('choice', html`${popupHeader('')}<div class="popup-body" data-popup-body></div>`)}
+${popup('basket', html`${popupHeader('Корзина')}<div class="popup-body" data-scroll="basket"><div data-popup-body></div></div>${busy()}<div class="basket-panel" data-basket-panel hidden></div>`)}
+${popup('product_info', html`${popupHeader('Инфо о товаре')}<div class="popup-body" data-scroll="product"><div data-popup-body></div></div>`)}
+${popup('name', html`${popupHeader('ДАЙТЕ НАЗВАНИЕ СВОЕМУ СРЕДСТВУ', 'back')}<div class="popup-body" data-popup-body></div>`)}
+${popup('order', html`${popupHeader('Оформление заказа')}<div class="popup-body" data-scroll="order"><div data-popup-body></div></div>${busy()}`)}
+${popup(
+  'thanks',
+  html`<header class="popup-header"><button type="button" class="back-control" data-action="thanks-close" aria-label="Назад"><img src="img/back.svg" alt="" /></button><h2>Спасибо за заказ</h2></header>
+  <div class="popup-body" data-popup-body></div>
+  <div class="popup-actions"><button type="button" class="button" data-action="thanks-close">Вернуться к покупкам</button></div>`,
+)}
+${popup('payment', html`${popupHeader('Оплата заказа', 'none')}<div class="popup-body" data-popup-body></div>`)}
+${popup('gift', html`${popupHeader('Выбрать подарок', 'none')}<div class="popup-body" data-popup-body></div>`)}
+${popup(
+  'added',
+  html`<div class="dialog"><h2>Товар успешно добавлен в корзину</h2>
+  <div class="popup-actions"><button type="button" class="button button-light" data-action="added-continue">Продолжить покупки</button><button type="button" class="button" data-action="added-checkout">Оформить заказ</button></div></div>`,
+  'popup-dialog',
+)}
+${popup(
+  'home',
+  html`<div class="home-screen"><img class="home-logo" src="img/logo.svg" alt="" /><p>онлайн-лаборатория натуральной косметики</p><img class="home-picture" src="sample/home.jpg" alt="" />
+  <button type="button" class="button" data-action="open" data-page="main" data-callback="home_hide">Каталог</button></div>`,
+  'popup-home',
+)}
+${popup(
+  'notice',
+  html`<div class="dialog"><h2 data-notice-title></h2><p data-notice-text></p><div class="popup-actions"><button type="button" class="button" data-action="notice-ok">OK</button></div></div>`,
+  'popup-dialog popup-notice',
+)}
+`;

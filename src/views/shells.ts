@@ -1,0 +1,83 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { ScreenKey } from '../app/types';
+import { region, screenHeader } from './common';
+
+const listShell = () => html`<section class="screen screen-list">
+  <h1 class="list-heading" data-region="heading"></h1>
+  <div class="actions-panel" data-region="actions" hidden>
+    <button type="button" class="action-filter" data-action="filter-open"><img src="img/filter.svg" alt="" />Фильтр</button>
+    <button type="button" class="action-sort" data-action="sort-open" data-sort="all"><img src="img/sort.svg" alt="" />Сортировать</button>
+  </div>
+  ${region('product-list')}
+</section>`;
+
+const filterControl = (text: string, action: string) =>
+  html`<button type="button" class="filter-control" data-action=${action} data-selected="all"><span>${text}</span><img src="img/chevron-down.svg" alt="" /></button>`;
+
+/** One shell per screen key; every region filled later starts with the loading placeholder. */
+export const SHELLS: Record<ScreenKey, () => TemplateResult> = {
+  main: () => html`<section class="screen screen-main">
+    <div class="region banners" data-region="banners"></div>
+    ${region('main-category')}
+    ${region('main-sections')}
+  </section>`,
+  catalog: listShell,
+  sub_catalog: listShell,
+  promo: listShell,
+  product: () => html`<section class="screen screen-product">
+    ${region('product')}
+    <div class="kit-block" data-region="kit-block">
+      <h2 class="block-title">ДЛЯ ДОСТИЖЕНИЯ МАКСИМАЛЬНОГО ЭФФЕКТА</h2>
+      ${region('kits')}
+    </div>
+    ${region('comments')}
+  </section>`,
+  search: () => html`<section class="screen screen-search">
+    ${screenHeader('Поиск')}
+    <div class="search-filter" data-region="search-filter">
+      <button type="button" class="active" data-action="search-tab" data-tab="products">Продукция <span data-count="products">(0)</span></button>
+      <button type="button" data-action="search-tab" data-tab="blog">Блог <span data-count="blog">(0)</span></button>
+      <button type="button" data-action="search-tab" data-tab="brenvopedia">Бренвопедия <span data-count="brenvopedia">(0)</span></button>
+    </div>
+    ${region('search-results')}
+  </section>`,
+  brenvopedia: () => html`<section class="screen screen-brenvopedia">
+    <h1 class="list-heading">Бренвопедия</h1>
+    ${filterControl('Все ингридиенты', 'brenvopedia-filter')}
+    ${region('ingredient-list')}
+  </section>`,
+  brenvopedia_inner: () =>
+    html`<section class="screen screen-article"><div class="region" data-region="article"></div></section>`,
+  blog: () => html`<section class="screen screen-blog">
+    ${screenHeader('Блог')}
+    ${filterControl('Все записи', 'blog-filter')}
+    ${region('post-list')}
+  </section>`,
+  blog_inner: () => html`<section class="screen screen-post">${region('post')}${region('comments')}</section>`,
+  shops: () => html`<section class="screen screen-shops">
+    ${screenHeader('наши магазины')}
+    ${filterControl('Все магазины', 'shops-filter')}
+    ${region('shop-list')}
+  </section>`,
+  contacts: () => html`<section class="screen screen-contacts">
+    ${screenHeader('Контакты')}
+    <div class="region" data-region="contacts">${region('contacts-phones')}<div class="region" data-region="contacts-desc"></div></div>
+  </section>`,
+  delivery: () =>
+    html`<section class="screen screen-delivery">${screenHeader('Доставка и оплата')}${region('delivery-text')}</section>`,
+  faq: () => html`<section class="screen screen-faq">${screenHeader('FAQ')}${region('faq')}</section>`,
+  constructor: () => html`<section class="screen screen-constructor">
+    <ol class="progress-bar"><li class="active">1</li><li>2</li><li>3</li></ol>
+    <h2 class="constructor-head" data-region="constructor-head">Выберите категорию</h2>
+    ${region('constructor-categories')}
+  </section>`,
+  profile: () => html`<section class="screen screen-profile">
+    <nav class="profile-nav">
+      <button type="button" data-action="profile-tab" data-tab="profile">Мой профиль</button>
+      <button type="button" data-action="profile-tab" data-tab="wishlist">Мой список желаний</button>
+      <button type="button" data-action="profile-tab" data-tab="orders">Мои заказы</button>
+      <button type="button" data-action="logout">выход</button>
+    </nav>
+    <div class="region" data-region="profile-view"></div>
+  </section>`,
+};
