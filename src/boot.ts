@@ -6,12 +6,13 @@ import { createBasket } from './basket/index';
 import { createOrder } from './order/index';
 
 /** Sets up `order`, `basket` and `app` in that order, starts the app, then device ready and the version check. */
-export function boot(deps: Deps): Modules {
+export function boot(deps: Deps, beforeInit?: (m: Modules) => void): Modules {
   const m = { deps, app: {} as App, basket: {} as Basket, order: {} as Order } satisfies Modules;
   m.order = createOrder(m);
   m.basket = createBasket(m);
   createApp(m);
   mountLayout(m);
+  beforeInit?.(m);
   m.app.init();
   deps.platform.onReady(() => void onDeviceReady(m));
   void checkVersion(deps.platform, deps.api);

@@ -1,7 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { layout } from '../views/layout';
 import { createCatalogueGroup } from './data/catalogue-loader';
-import { bindShellControls } from './shell/listeners';
+import { appRoot, bindShellControls } from './shell/listeners';
 import { createNavigation } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
 import { createPageSection } from './shell/regions';
@@ -51,6 +51,5 @@ export function createApp(m: Modules): App {
 
 /** Puts the page layout into the document once. */
 export function mountLayout(m: Modules): void {
-  const root = m.deps.doc.querySelector<HTMLElement>('#app') ?? m.deps.doc.body;
-  litRender(layout({ phone: m.deps.config.consultationPhone }), root);
+  litRender(layout({ phone: m.deps.config.consultationPhone }), appRoot(m.deps.doc));
 }

@@ -147,7 +147,7 @@ export interface App {
   product_mix: { do(): void };
   profile?: { render(type: string): void };
   /** Control roles that other sections add to `listeners`; each is bound once at start. */
-  bindings: Array<(root: Document) => void>;
+  bindings: Array<(root: HTMLElement) => void>;
 }
 
 export interface Basket {

@@ -61,7 +61,7 @@ export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): 
       const body = new FormData();
       if (options.file) {
         const name = options.file.path.slice(options.file.path.lastIndexOf('/') + 1);
-        body.append('file', new Blob([options.file.file], { type: 'image/jpeg' }), name);
+        body.append('file', new File([options.file.file], name, { type: 'image/jpeg' }), name);
       }
       return { method: 'POST', url, headers, body };
     }

@@ -1,6 +1,11 @@
 import { delegate } from '../../lib/delegate';
 import type { Modules, PageDescriptor } from '../types';
 
+/** The element that holds the whole page; every control role is delegated from it. */
+export function appRoot(doc: Document): HTMLElement {
+  return doc.getElementById('app') ?? doc.body;
+}
+
 /** The open-screen control's descriptor: members it does not carry stay absent. */
 export function descriptorOf(el: HTMLElement): PageDescriptor {
   const d: PageDescriptor = {};
@@ -17,8 +22,9 @@ export function descriptorOf(el: HTMLElement): PageDescriptor {
 export function bindShellControls(m: Modules): void {
   const { doc, platform, config } = m.deps;
   const { app, basket } = m;
+  const root = appRoot(doc);
   const click = (selector: string, handler: (el: HTMLElement, event: Event) => void) =>
-    delegate(doc, 'click', selector, (el, event) => {
+    delegate(root, 'click', selector, (el, event) => {
       if (el.tagName === 'A') event.preventDefault();
       handler(el, event);
     });
@@ -71,13 +77,13 @@ export function bindShellControls(m: Modules): void {
 
   // A field marked as wrong loses the mark as soon as it holds text again.
   for (const type of ['keyup', 'paste', 'input', 'change']) {
-    delegate(doc, type, '.error', (el) => {
+    delegate(root, type, '.error', (el) => {
       if ((el as HTMLInputElement).value) el.classList.remove('error');
     });
   }
-  delegate(doc, 'focusin', '[data-popup="order"] input, [data-popup="order"] textarea, [data-popup="order"] select', (el) =>
+  delegate(root, 'focusin', '[data-popup="order"] input, [data-popup="order"] textarea, [data-popup="order"] select', (el) =>
     el.scrollIntoView({ block: 'center' }),
   );
 
-  for (const bind of app.bindings) bind(doc);
+  for (const bind of app.bindings) bind(root);
 }

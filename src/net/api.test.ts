@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeServer } from '../../tests/harness/fake-server';
+import { createApi } from './api';
+import { ENDPOINTS, type EndpointPath } from './endpoints';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup({ token = 'tok-1' as string | null, signedIn = false } = {}) {
+  const server = createFakeServer('https://shop.test');
+  const api = createApi({ transport: server.transport, serverBase: () => server.base, token: () => token, signedIn: () => signedIn });
+  return { server, api };
+}
+
+describe('addresses', () => {
+  it('puts the path behind the base; wishlist paths take the id and "/"', () => {
+    const { api } = setup();
+    expect(api.address('/api/v2/catalog/')).toBe('https://shop.test/api/v2/catalog/');
+    expect(api.address('/api/v2/wishlist/add/', 42)).toBe('https://shop.test/api/v2/wishlist/add/42/');
+    expect(api.address('/api/v2/wishlist/delete/', '7')).toBe('https://shop.test/api/v2/wishlist/delete/7/');
+  });
+
+  it('ends every path with "/" except comments/add and check-version', () => {
+    const without = Object.keys(ENDPOINTS).filter((p) => !p.endsWith('/'));
+    expect(without.sort()).toEqual(['/api/v2/check-version', '/api/v2/comments/add']);
+  });
+});
+
+describe('request forms', () => {
+  it('sends GET parameters in the query string and POST fields in a form body', async () => {
+    const { server, api } = setup();
+    server.on('/api/v2/search/', { success: true, result: { items: [] } });
+    server.on('/api/v2/auth/', { success: true, result: 't' });
+    api.send('/api/v2/search/', { fields: { q: 'мыло ручной работы', limit: 3 } });
+    api.send('/api/v2/auth/', { fields: { login: 'a@b.ru', password: 'p w' } });
+    await flush();
+    const [search, auth] = server.requests;
+    expect(search?.method).toBe('GET');
+    expect(search?.query.get('q')).toBe('мыло ручной работы');
+    expect(search?.url).toContain('q=%D0%BC%D1%8B%D0%BB%D0%BE+');
+    expect(auth?.method).toBe('POST');
+    expect(auth?.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(auth?.body).toBe('login=a%40b.ru&password=p+w');
+  });
+
+  it('sends an empty body for a POST without fields', async () => {
+    const { server, api } = setup();
+    api.send('/api/v2/profile/');
+    await flush();
+    expect(server.requests[0]?.body).toBe('');
+  });
+
+  it('uploads one file part named "file" with the last path segment as file name', async () => {
+    const { server, api } = setup();
+    api.send('/api/v2/comments/image/', { file: { path: '/storage/DCIM/IMG_0042.jpg', file: new Blob(['x'], { type: 'image/png' }) } });
+    await flush();
+    const part = server.requests[0]?.form?.get('file') as File;
+    expect(part.name).toBe('IMG_0042.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(server.requests[0]?.headers.Authorization).toBe('Bearer tok-1');
+  });
+});
+
+describe('token rule', () => {
+  const cases: Array<[EndpointPath, boolean, boolean]> = [
+    ['/api/v2/catalog/', true, false],
+    ['/api/v2/auth/', true, false],
+    ['/api/v2/check-version', true, false],
+    ['/api/v2/profile/', false, true],
+    ['/api/v2/basket/add/', false, true],
+    ['/api/v2/basket/get/', false, false],
+    ['/api/v2/basket/get/', true, true],
+    ['/api/v2/comments/add', true, true],
+    ['/api/v2/order/make/', false, false],
+  ];
+  it.each(cases)('%s while signed in %s sends the Bearer header: %s', async (path, signedIn, expected) => {
+    const { server, api } = setup({ signedIn });
+    api.send(path);
+    await flush();
+    const header = server.requests[0]?.headers.Authorization;
+    expect(header).toBe(expected ? 'Bearer tok-1' : undefined);
+  });
+
+  it('sends no header when there is no token', async () => {
+    const { server, api } = setup({ token: null, signedIn: true });
+    api.send('/api/v2/basket/get/');
+    await flush();
+    expect(server.requests[0]?.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['no answer', 'fail'],
+    ['HTTP error status', { status: 500, text: '{"success":true}' }],
+    ['not found', { status: 404, text: '{}' }],
+    ['invalid JSON', { status: 200, text: '<html>oops</html>' }],
+  ])('%s takes the failure path', async (_name, reply) => {
+    const { server, api } = setup();
+    server.on('/api/v2/menu/', reply);
+    const ok = vi.fn();
+    const fail = vi.fn();
+    api.send('/api/v2/menu/', { ok, fail });
+    await flush();
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledOnce();
+  });
+
+  it('lets a failure without a handler pass without trace', async () => {
+    const { server, api } = setup();
+    server.on('/api/v2/menu/', 'fail');
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    api.send('/api/v2/menu/');
+    await flush();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('hands markup answers over as text', async () => {
+    const { server, api } = setup();
+    server.on('/api/_contacts/', { status: 200, text: '<p>Адрес</p>' });
+    const ok = vi.fn();
+    api.send('/api/_contacts/', { ok });
+    await flush();
+    expect(ok).toHaveBeenCalledWith('<p>Адрес</p>');
+  });
+
+  it('answers in the order they arrive, not the order sent', async () => {
+    const { server, api } = setup();
+    server.on('/api/v2/basket/get/', 'hold');
+    const seen: string[] = [];
+    api.send('/api/v2/basket/get/', { fields: { coupon: 'A' }, ok: () => seen.push('A') });
+    api.send('/api/v2/basket/get/', { fields: { coupon: 'B' }, ok: () => seen.push('B') });
+    const [a, b] = server.held();
+    server.release(b!, {});
+    server.release(a!, {});
+    await flush();
+    expect(seen).toEqual(['B', 'A']);
+  });
+});

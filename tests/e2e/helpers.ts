@@ -1,0 +1,95 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startServer } from '../../server/app';
+
+const ROOT = new URL('../../', import.meta.url).pathname;
+
+/** Chromium from CHROMIUM_PATH or the usual Debian places. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  const found = candidates.find((p): p is string => Boolean(p && existsSync(p)));
+  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return found;
+}
+
+/** The demo shop on a free loopback port with a fresh data file, serving the built client. */
+export async function startShop(options: { products?: number; needToUpdate?: boolean } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvo-e2e-'));
+  const server = await startServer({
+    dataFile: join(dir, 'shop.sqlite'),
+    staticDir: join(ROOT, 'dist'),
+    port: 0,
+    testRoutes: true,
+    ...options,
+  });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized page (390×844, touch, ru-RU) at the shop's address. */
+export async function openPhone(url: string, context?: BrowserContext): Promise<Phone> {
+  const b = await launchBrowser();
+  const ctx =
+    context ??
+    (await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' }));
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(url);
+  await page.waitForSelector('[data-render-area] [data-screen]');
+  return { context: ctx, page, errors, close: () => ctx.close() };
+}
+
+/** Reads a local-store key in the page (the store loads before the app starts, so the page reads its memory copy through IndexedDB). */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('brenvo-store', 1);
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv', 'readonly').objectStore('kv').getAllKeys();
+          req.onsuccess = () => resolve((req.result as IDBValidKey[]).map(String));
+          req.onerror = () => reject(req.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ROOT, 'test-results', `${name}.png`) });
+}

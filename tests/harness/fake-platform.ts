@@ -1,0 +1,44 @@
+import type { Platform } from '../../src/platform/types';
+
+/** A device that records what the app asked of it and lets the test fire its events. */
+export function createFakePlatform(options: { device?: string; version?: string | null; keyboard?: boolean } = {}) {
+  const handlers = {
+    ready: [] as Array<() => void>,
+    back: [] as Array<() => void>,
+    keyboardShow: [] as Array<(h: number) => void>,
+    keyboardHide: [] as Array<() => void>,
+    link: [] as Array<(data: unknown) => void>,
+  };
+  const calls = { alerts: [] as string[], browser: [] as string[], external: [] as string[], accessoryBar: [] as boolean[], scrollDisabled: 0 };
+  const secret = new Map<string, string>();
+  const platform: Platform = {
+    kind: 'web',
+    onReady: (h) => void handlers.ready.push(h),
+    onBackButton: (h) => void handlers.back.push(h),
+    getVersion: async () => (options.version === undefined ? '1.0.0' : options.version),
+    getDeviceType: async () => options.device ?? 'web',
+    keyboard: {
+      present: options.keyboard ?? false,
+      onShow: (h) => void handlers.keyboardShow.push(h),
+      onHide: (h) => void handlers.keyboardHide.push(h),
+      setAccessoryBarVisible: (v) => void calls.accessoryBar.push(v),
+      disableScroll: () => void calls.scrollDisabled++,
+    },
+    onUniversalLink: (_e, h) => void handlers.link.push(h),
+    alert: async (text) => void calls.alerts.push(text),
+    openBrowser: (url) => void calls.browser.push(url),
+    openExternal: (url) => void calls.external.push(url),
+    pickPhoto: async () => null,
+    vkLogin: async () => null,
+    facebookLogin: async () => null,
+    secureStore: { get: async (n) => secret.get(n) ?? null, set: async (n, v) => void secret.set(n, v) },
+  };
+  return {
+    platform,
+    calls,
+    ready: () => handlers.ready.forEach((h) => h()),
+    back: () => handlers.back.forEach((h) => h()),
+    keyboardShow: (h: number) => handlers.keyboardShow.forEach((f) => f(h)),
+    keyboardHide: () => handlers.keyboardHide.forEach((f) => f()),
+  };
+}

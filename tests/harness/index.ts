@@ -1,0 +1,90 @@
+import type { Modules } from '../../src/app/types';
+import { boot } from '../../src/boot';
+import { readConfig } from '../../src/config';
+import { parseJson } from '../../src/lib/json';
+import { createApi } from '../../src/net/api';
+import { createMemoryCredentials } from '../../src/store/credentials';
+import { createMemoryStore } from '../../src/store/local-store';
+import { createFakeClock } from './fake-clock';
+import { createFakePlatform } from './fake-platform';
+import { createFakeServer } from './fake-server';
+
+export { createFakeClock, createFakePlatform, createFakeServer };
+
+export interface BootOptions {
+  /** Local-store contents at start; values that are not strings are stored as their JSON text. */
+  store?: Record<string, unknown>;
+  credentials?: Record<string, string>;
+  /** Runs before start-up so that the first requests find their handlers. */
+  server?: (server: ReturnType<typeof createFakeServer>) => void;
+  device?: string;
+  version?: string | null;
+  keyboard?: boolean;
+  /** Sets up sections before `init` runs (the hook a test uses to stand in for a later screen). */
+  beforeInit?: (m: Modules) => void;
+}
+
+/** Lets pending answers and the zero-delay timers they start run to the end. */
+export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.advance(i === 0 ? ms : 0);
+  }
+}
+
+/** Boots the real modules on a fresh page against a fake shop server, store, clock and device. */
+export function bootApp(options: BootOptions = {}) {
+  document.body.innerHTML = '<div id="app"></div>';
+  document.body.className = '';
+  delete document.body.dataset.currentPage;
+  delete document.body.dataset.platform;
+  const initial = Object.fromEntries(
+    Object.entries(options.store ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
+  const store = createMemoryStore(initial);
+  const credentials = createMemoryCredentials(options.credentials);
+  const server = createFakeServer();
+  options.server?.(server);
+  const clock = createFakeClock();
+  const device = createFakePlatform({ device: options.device, version: options.version, keyboard: options.keyboard });
+  const config = readConfig(
+    { VITE_SERVER_BASE: server.base, VITE_CONSULTATION_PHONE: '+7 (800) 100-20-30', VITE_SHARE_HOSTS: 'vk.test,fb.test,tw.test' },
+    'https://origin.test',
+  );
+  let m: Modules | null = null;
+  const api = createApi({
+    transport: server.transport,
+    serverBase: () => config.serverBase,
+    token: () => (parseJson(credentials.get('user_token')) as { _token?: string } | null)?._token ?? null,
+    signedIn: () => m?.app.user.logged ?? false,
+  });
+  m = boot({ doc: document, config, api, store, credentials, platform: device.platform, clock }, options.beforeInit);
+  const modules = m;
+
+  const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+  return {
+    m: modules,
+    app: modules.app,
+    basket: modules.basket,
+    store,
+    credentials,
+    server,
+    clock,
+    device,
+    config,
+    $,
+    $$: (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)],
+    settle: (ms?: number) => settle(clock, ms),
+    /** Visible text of an element, blanks collapsed. */
+    text: (selector: string) => ($(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    click(selector: string | HTMLElement) {
+      const el = typeof selector === 'string' ? $(selector) : selector;
+      if (!el) throw new Error(`nothing to click at ${String(selector)}`);
+      el.click();
+    },
+    stored: (key: string) => parseJson(store.get(key)),
+    isOpen: (popup: string) => !document.querySelector(`[data-popup="${popup}"]`)?.hasAttribute('hidden'),
+  };
+}
+
+export type TestApp = ReturnType<typeof bootApp>;
