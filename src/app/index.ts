@@ -1,5 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { layout } from '../views/layout';
+import { installCatalogue } from './catalogue/index';
+import { installProductScreen } from './catalogue/product/index';
 import { createCatalogueGroup } from './data/catalogue-loader';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createNavigation } from './shell/navigation';
@@ -36,6 +38,8 @@ export function createApp(m: Modules): App {
   app.listeners = () => bindShellControls(m);
   app.user = createUserSection(m);
   app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
+  installCatalogue(m);
+  installProductScreen(m);
   app.init = () => {
     app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);

@@ -1,0 +1,54 @@
+/**
+ * One item at a time, changed by swiping: native horizontal scroll snapping over the container's
+ * children, with optional page marks. A mouse does not drag it (no pointer handlers at all).
+ */
+export interface Slider {
+  readonly element: HTMLElement;
+  /** Index of the page in view. */
+  index(): number;
+  goTo(index: number): void;
+  count(): number;
+}
+
+export interface SliderOptions {
+  /** Show page marks under the slides. */
+  marks?: boolean;
+}
+
+export function createSlider(container: HTMLElement, options: SliderOptions = {}): Slider {
+  const doc = container.ownerDocument;
+  container.classList.add('slider');
+  const slides = () => [...container.children].filter((el) => el.classList.contains('slide')) as HTMLElement[];
+  let marks: HTMLElement | null = null;
+
+  const index = () => {
+    const width = container.clientWidth;
+    if (!width) return Number(container.dataset.index ?? 0);
+    return Math.max(0, Math.min(slides().length - 1, Math.round(container.scrollLeft / width)));
+  };
+  const mark = () => {
+    const current = index();
+    container.dataset.index = String(current);
+    marks?.querySelectorAll('i').forEach((dot, i) => dot.classList.toggle('active', i === current));
+  };
+
+  if (options.marks && slides().length > 1) {
+    marks = doc.createElement('div');
+    marks.className = 'slider-marks';
+    for (let i = 0; i < slides().length; i++) marks.append(doc.createElement('i'));
+    container.after(marks);
+  }
+  container.addEventListener('scroll', mark, { passive: true });
+  mark();
+
+  return {
+    element: container,
+    index,
+    count: () => slides().length,
+    goTo(i) {
+      container.scrollTo({ left: i * container.clientWidth, behavior: 'smooth' });
+      container.dataset.index = String(i);
+      mark();
+    },
+  };
+}
