@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { Clock } from './app/types';
 import { boot } from './boot';
 import { readConfig } from './config';
 import { openKeyValueDb } from './lib/idb';
 import { parseJson } from './lib/json';
+import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
 import { fetchTransport } from './net/transport';
 import type { Platform } from './platform/types';
@@ -16,8 +16,14 @@ import './styles/main.css';
 /** Keys that must outlive a purge of the web view's storage on a phone. */
 const DURABLE_KEYS = ['basket_info', 'coupon'] as const;
 
+/** The phone shells inject their bridge before the page runs; the browser has none. */
+function isNativeShell(win: Window): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return Boolean(bridge?.isNativePlatform?.());
+}
+
 async function start() {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell(window);
   const platform: Platform = native
     ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__)
     : createWebPlatform(window, __APP_VERSION__);
@@ -41,6 +47,8 @@ async function start() {
   });
   const m = boot({ doc: document, config, api, store, credentials, platform, clock });
   logged = () => m.app.user.logged;
+  // Fetched once the first screen is up, so rich text is ready when a screen needs it.
+  window.setTimeout(() => void loadSanitizer(), 1500);
 }
 
 void start();
