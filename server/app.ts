@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { basename } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadCatalogue } from './catalogue';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, type Settings } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { basketRoutes } from './routes/basket';
+import { catalogRoutes } from './routes/catalog';
+import { contentRoutes } from './routes/content';
+import { pictureRoutes } from './routes/pictures';
+import { testRoutes } from './routes/test';
+import { versionRoutes } from './routes/version';
+
+export interface ServerOptions {
+  /** SQLite data file; a new file is created and seeded. */
+  dataFile: string;
+  /** The built client, served at "/". */
+  staticDir?: string;
+  /** Extra generated ready-made products (large-catalogue mode). */
+  products?: number;
+  /** What the version check answers. */
+  needToUpdate?: boolean;
+  /** Adds the routes that tests use (a token without a password). */
+  testRoutes?: boolean;
+  logger?: boolean;
+  /** Password of the demo account. */
+  demoPassword?: string;
+}
+
+/** Limits of uploads, for the routes that take pictures. */
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } as const;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const products = opts.products ?? 0;
+  if (!Number.isInteger(products) || products < 0) throw new Error(`products must be a whole number, not ${products}`);
+  const settings: Settings = {
+    needToUpdate: opts.needToUpdate === true,
+    demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
+    testRoutes: opts.testRoutes === true,
+  };
+  const catalogue = loadCatalogue({ products });
+  const db = openDatabase(opts.dataFile, { demoPassword: settings.demoPassword });
+
+  // The default request log names method and address only: no headers, no bodies.
+  const app = Fastify({ logger: opts.logger === true, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ success: false });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ success: false });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const ctx: ServerContext = { db, catalogue, settings };
+  catalogRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  pictureRoutes(app, ctx);
+  versionRoutes(app, ctx);
+  basketRoutes(app, ctx);
+  if (settings.testRoutes) testRoutes(app, ctx);
+  // Every other address under /api/, whatever the method.
+  app.all('/api/*', (_request, reply) => reply.code(404).send({ success: false }));
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-cache');
+        else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions & { host?: string; port?: number }): Promise<RunningServer> {
+  const app = await buildServer(opts);
+  const host = opts.host ?? DEFAULT_HOST;
+  try {
+    await app.listen({ host, port: opts.port ?? DEFAULT_PORT });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shown}:${port}/`, app, close: () => app.close() };
+}
+
+/** Whether a folder holds a built client. */
+export function hasClient(dir: string): boolean {
+  return existsSync(`${dir}/index.html`);
+}

@@ -1,0 +1,49 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Account, accountForToken, bearerToken } from './accounts';
+import type { Db } from './db';
+
+/**
+ * A field of a form-encoded body: its text, undefined when it was not sent,
+ * null when it came in a form that is not one text (repeated, or a JSON body).
+ */
+export function formField(body: unknown, name: string): string | undefined | null {
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : null;
+}
+
+/** Parses a field holding JSON text; undefined when the text is not JSON. */
+export function jsonField(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function ok(reply: FastifyReply, result?: unknown): FastifyReply {
+  return reply.send(result === undefined ? { success: true } : { success: true, result });
+}
+
+/** A refusal: the envelope without a result. */
+export function refuse(reply: FastifyReply, status = 400): FastifyReply {
+  return reply.code(status).send({ success: false });
+}
+
+/** The signed-in account of the request: undefined without an Authorization header. */
+export function requestAccount(db: Db, request: FastifyRequest): Account | undefined | 'invalid' {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const token = bearerToken(header);
+  return (token && accountForToken(db, token)) || 'invalid';
+}
+
+/** The signed-in account, or a 401 refusal sent and undefined returned. */
+export function requireAccount(db: Db, request: FastifyRequest, reply: FastifyReply): Account | undefined {
+  const account = requestAccount(db, request);
+  if (account === undefined || account === 'invalid') {
+    refuse(reply, 401);
+    return undefined;
+  }
+  return account;
+}

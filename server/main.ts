@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hasClient, startServer } from './app';
+import { DEFAULT_DATA_FILE, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_EMAIL, flag } from './config';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/** `--products N` or `--products=N`. */
+function productsArgument(args: string[]): number {
+  let text: string | undefined;
+  args.forEach((arg, i) => {
+    if (arg === '--products') text = args[i + 1] ?? '';
+    else if (arg.startsWith('--products=')) text = arg.slice('--products='.length);
+  });
+  if (text === undefined) return 0;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) fail(`--products needs a whole number, not "${text}"`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const staticDir = join(root, 'dist');
+  if (!hasClient(staticDir))
+    fail(`The client is not built: ${join(staticDir, 'index.html')} is missing. Run "npm run build" first.`);
+
+  const portText = process.env.PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) fail(`PORT must be a port number, not "${portText}"`);
+  const host = process.env.HOST || DEFAULT_HOST;
+  const dataFile = resolve(process.env.DATA_FILE || DEFAULT_DATA_FILE);
+  mkdirSync(dirname(dataFile), { recursive: true });
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({
+      dataFile,
+      staticDir,
+      host,
+      port,
+      products: productsArgument(process.argv.slice(2)),
+      needToUpdate: flag(process.env.NEED_TO_UPDATE),
+      demoPassword,
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'EADDRINUSE') fail(`Port ${port} on ${host} is in use: set PORT to another one.`);
+    fail(`The demo shop could not start: ${(error as Error).message}`);
+  }
+
+  console.log(`Brenvo demo shop: ${server.url}`);
+  // A password of one's own stays off the console.
+  console.log(
+    demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `Demo account: ${DEMO_EMAIL} / ${DEFAULT_DEMO_PASSWORD}`
+      : `Demo account: ${DEMO_EMAIL} (password from DEMO_PASSWORD)`,
+  );
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();

@@ -1,0 +1,61 @@
+import type { Banner, PromoPage } from './types';
+
+/** Banners of the main screen, in display order. */
+export const BANNERS: Banner[] = [
+  { type: 'land', link: '17', img: 'spring.svg', name: 'Весеннее обновление' },
+  { type: 'item', section: 'prebuild', item: 1, img: 'oblepiha.svg', name: 'Крем «Облепиха и иван-чай»' },
+  { type: 'item', section: 'kits', item: 7, img: 'banya.svg', name: 'Набор «Русская баня»' },
+  { type: 'link', link: '/about/', img: 'about.svg', name: 'О нашей мастерской' },
+  // No picture: the client leaves it out.
+  { type: 'link', link: '/delivery/', name: 'Доставка по всей России' },
+  { type: 'land', link: '18', img: 'men.svg', name: 'Неделя мужского ухода' },
+];
+
+/** Palette of each banner picture: background hues and the hue of its motif. */
+export const BANNER_PICTURES: Record<
+  string,
+  { from: number; to: number; motif: number; kind: 'leaves' | 'drops' | 'waves' | 'sun' | 'steam' }
+> = {
+  'spring.svg': { from: 95, to: 150, motif: 330, kind: 'leaves' },
+  'oblepiha.svg': { from: 32, to: 18, motif: 28, kind: 'sun' },
+  'banya.svg': { from: 25, to: 40, motif: 20, kind: 'steam' },
+  'about.svg': { from: 160, to: 200, motif: 130, kind: 'waves' },
+  'men.svg': { from: 205, to: 225, motif: 30, kind: 'drops' },
+};
+
+/** Promo pages: products of several groups, one product in two sections, ids not in ascending order. */
+export const PROMO_PAGES: PromoPage[] = [
+  {
+    id: '17',
+    name: 'Весеннее обновление',
+    section: [
+      { type: 'novelty', products: [30, 7, 12, 204] },
+      {
+        type: 'sale',
+        items: [
+          { percent: 15, products: [12, 45] },
+          { percent: 20, products: [701, 703] },
+        ],
+      },
+      { type: 'presentation', products: [606, 502] },
+    ],
+  },
+  {
+    id: '18',
+    name: 'Неделя мужского ухода',
+    section: [
+      { type: 'sale', items: [{ percent: 20, products: [50, 47, 52] }] },
+      { type: 'novelty', products: [54, 202] },
+      { type: 'sale', items: [{ percent: 10, products: [704] }] },
+    ],
+  },
+  {
+    id: '20',
+    name: 'Подарки к праздникам',
+    section: [
+      { type: 'presentation', products: [503, 201, 202, 601] },
+      { type: 'sale', items: [{ percent: 10, products: [60, 55] }] },
+      { type: 'novelty', products: [61, 203] },
+    ],
+  },
+];
