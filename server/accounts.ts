@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
@@ -37,11 +37,16 @@ export function findAccountByEmail(db: Db, email: string): Account | undefined {
   return db.prepare('SELECT id, email, name FROM accounts WHERE email = ?').get(email.trim()) as Account | undefined;
 }
 
+/** Tokens are kept only as their SHA-256, so a copy of the data file signs nobody in. */
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
 /** A new random session token for the account. */
 export function issueToken(db: Db, accountId: number): string {
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO tokens (token, account_id, created_at) VALUES (?, ?, ?)').run(
-    token,
+    tokenDigest(token),
     accountId,
     new Date().toISOString(),
   );
@@ -54,7 +59,7 @@ export function accountForToken(db: Db, token: string): Account | undefined {
   if (!TOKEN_FORM.test(token)) return undefined;
   return db
     .prepare('SELECT a.id, a.email, a.name FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token = ?')
-    .get(token) as Account | undefined;
+    .get(tokenDigest(token)) as Account | undefined;
 }
 
 /** The token of an "Authorization: Bearer <token>" header; undefined when there is none. */
