@@ -12,6 +12,9 @@ import { keyValueBackend, splitBackend } from './store/backends';
 import { openCredentialStore } from './store/credentials';
 import { openPersistentStore, type StoreBackend } from './store/local-store';
 import './styles/main.css';
+import './styles/catalogue.css';
+import './styles/product.css';
+import './styles/basket.css';
 
 /** Keys that must outlive a purge of the web view's storage on a phone. */
 const DURABLE_KEYS = ['basket_info', 'coupon'] as const;
@@ -45,8 +48,10 @@ async function start() {
     token: () => (parseJson(credentials.get('user_token')) as { _token?: string } | null)?._token ?? null,
     signedIn: () => logged(),
   });
-  const m = boot({ doc: document, config, api, store, credentials, platform, clock });
-  logged = () => m.app.user.logged;
+  // The session's first refresh runs inside boot, so the signed-in state is readable from the start.
+  boot({ doc: document, config, api, store, credentials, platform, clock }, (m) => {
+    logged = () => m.app.user.logged;
+  });
   // Fetched once the first screen is up, so rich text is ready when a screen needs it.
   window.setTimeout(() => void loadSanitizer(), 1500);
 }

@@ -21,7 +21,8 @@ export function createApp(m: Modules): App {
   Object.assign(app, {
     current_page: {},
     old_page: {},
-    bindings: [],
+    // The basket is made before `app`; its control roles are bound with the others.
+    bindings: [(root: HTMLElement) => m.basket.bind(root)],
     monthes,
     phones_mask,
     didLaunchAppFromLink() {},

@@ -117,6 +117,36 @@ export interface Popups {
   element(name: PopupName): HTMLElement;
 }
 
+/** A static category tile of the main page: a `prebuild` section id or a whole product group. */
+export interface CatalogCat {
+  name: string;
+  id: string | number;
+  picture: string;
+  main: boolean;
+}
+
+/** One entry of the choice popup: its label and what it stands for (for the sort: the sort option). */
+export interface ChoiceEntry {
+  label: string;
+  value: string;
+}
+
+export interface ChoiceRequest {
+  title: string;
+  entries: ChoiceEntry[];
+  /** Value of the entry shown marked; none when absent or not among the entries. */
+  marked?: string | null;
+  /** Key of the handler that "Применить" runs. */
+  action: string;
+}
+
+/** The single-choice popup shared by the sort and the content filters. */
+export interface ChoicePopup {
+  open(request: ChoiceRequest): void;
+  /** Action → what "Применить" does with the marked entry's value (null when none is marked). */
+  handlers: Record<string, (value: string | null) => void>;
+}
+
 export interface App {
   current_page: PageDescriptor;
   old_page: PageDescriptor;
@@ -145,7 +175,12 @@ export interface App {
   search(q: string): void;
   search_request(q?: string): void;
   product_mix: { do(): void };
+  /** Category tiles of the main page, in table order. */
+  catalog_cats: readonly CatalogCat[];
+  choice: ChoicePopup;
   profile?: { render(type: string): void };
+  /** The comments section; arrives with reviews. */
+  comments?: { init(kind: string, id: string | number): void };
   /** Control roles that other sections add to `listeners`; each is bound once at start. */
   bindings: Array<(root: HTMLElement) => void>;
 }
@@ -161,6 +196,10 @@ export interface Basket {
   clean(): void;
   coupon: { get(): string; set(code: string): void; clear(): void };
   gifts: { list(gifts: unknown): void };
+  /** The total last drawn in the basket popup: the order form's goods total. */
+  total(): number;
+  /** Binds the basket's control roles under the root, once. */
+  bind(root: HTMLElement): void;
 }
 
 export interface Order {

@@ -1,38 +1,44 @@
 import type { Basket, Modules } from '../app/types';
-import { readJson } from '../store/local-store';
+import { basketControls } from './controls';
+import { createCoupon } from './coupon';
+import { createGifts } from './gifts';
+import { createBasketPopup } from './popup';
+import { createSync } from './sync';
 
-interface StoredLine {
-  quantity?: number | string;
-}
-
-/** Lines of the stored basket record; absent, empty or without items is an empty basket. */
-export function storedLines(m: Modules): StoredLine[] {
-  const record = readJson<{ items?: unknown }>(m.deps.store, 'basket_info');
-  return record && Array.isArray(record.items) ? (record.items as StoredLine[]) : [];
-}
-
+/** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
+  const popup = createBasketPopup(m);
+  const coupon = createCoupon(m);
+  const gifts = createGifts(m);
+  const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome });
+  const signedIn = () => m.app.user.logged === true;
+
   const basket: Basket = {
-    count() {
-      const sum = storedLines(m).reduce((total, line) => total + (Number(line?.quantity) || 0), 0);
-      const badge = m.deps.doc.querySelector<HTMLElement>('[data-basket-badge]');
-      if (!badge) return;
-      badge.textContent = sum > 0 ? String(sum) : '';
-      badge.hidden = !(sum > 0);
+    count: popup.count,
+    render(mode) {
+      if (mode === 'raw') return popup.priced().lines;
+      popup.draw();
+      return undefined;
     },
-    render: () => [],
     pre_show: () => m.app.popups.open('added'),
-    show: () => m.app.popups.open('basket'),
-    post() {},
-    action() {},
-    login_sync() {},
-    clean() {},
-    coupon: {
-      get: () => m.deps.store.get('coupon') ?? '',
-      set: (code) => m.deps.store.set('coupon', code),
-      clear: () => m.deps.store.set('coupon', ''),
+    show() {
+      coupon.reset();
+      popup.draw();
+      m.app.popups.open('basket');
+      m.app.scroll.basket_refresh();
+      if (signedIn()) {
+        popup.setBusy(true);
+        sync.post('refresh_basket');
+      }
     },
-    gifts: { list() {} },
+    post: sync.post,
+    action: sync.action,
+    login_sync: sync.login_sync,
+    clean: sync.clean,
+    coupon: coupon.coupon,
+    gifts: { list: gifts.list },
+    total: popup.total,
+    bind: basketControls(m, { coupon, gifts, isBusy: popup.isBusy }),
   };
   return basket;
 }

@@ -12,7 +12,11 @@ describe('encodeForm', () => {
     ['numbers and booleans as text', { n: 12, f: false, d: 1.5 }, 'n=12&f=false&d=1.5'],
     ['list once per element', { files: ['a.jpg', 'b c.jpg'] }, 'files%5B%5D=a.jpg&files%5B%5D=b+c.jpg'],
     ['empty list sends nothing', { text: 'x', files: [] }, 'text=x'],
-    ['JSON record in one field', { item: JSON.stringify({ id: '5', amount: 2 }) }, 'item=%7B%22id%22%3A%225%22%2C%22amount%22%3A2%7D'],
+    [
+      'JSON record in one field',
+      { item: JSON.stringify({ id: '5', amount: 2 }) },
+      'item=%7B%22id%22%3A%225%22%2C%22amount%22%3A2%7D',
+    ],
   ])('%s', (_name, fields, expected) => {
     expect(encodeForm(fields)).toBe(expected);
     // What a standard form parser reads back is what was meant.

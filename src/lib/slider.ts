@@ -15,7 +15,12 @@ export interface SliderOptions {
   marks?: boolean;
 }
 
+/** What a container's current slider leaves behind, undone when the container gets a new one. */
+const built = new WeakMap<HTMLElement, () => void>();
+
+/** Builds the slider over a container; building it again (after its slides changed) replaces the first. */
 export function createSlider(container: HTMLElement, options: SliderOptions = {}): Slider {
+  built.get(container)?.();
   const doc = container.ownerDocument;
   container.classList.add('slider');
   const slides = () => [...container.children].filter((el) => el.classList.contains('slide')) as HTMLElement[];
@@ -29,7 +34,9 @@ export function createSlider(container: HTMLElement, options: SliderOptions = {}
   const mark = () => {
     const current = index();
     container.dataset.index = String(current);
-    marks?.querySelectorAll('i').forEach((dot, i) => dot.classList.toggle('active', i === current));
+    marks?.querySelectorAll('i').forEach((dot, i) => {
+      dot.classList.toggle('active', i === current);
+    });
   };
 
   if (options.marks && slides().length > 1) {
@@ -39,6 +46,10 @@ export function createSlider(container: HTMLElement, options: SliderOptions = {}
     container.after(marks);
   }
   container.addEventListener('scroll', mark, { passive: true });
+  built.set(container, () => {
+    container.removeEventListener('scroll', mark);
+    marks?.remove();
+  });
   mark();
 
   return {

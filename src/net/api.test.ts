@@ -7,7 +7,12 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup({ token = 'tok-1' as string | null, signedIn = false } = {}) {
   const server = createFakeServer('https://shop.test');
-  const api = createApi({ transport: server.transport, serverBase: () => server.base, token: () => token, signedIn: () => signedIn });
+  const api = createApi({
+    transport: server.transport,
+    serverBase: () => server.base,
+    token: () => token,
+    signedIn: () => signedIn,
+  });
   return { server, api };
 }
 
@@ -51,7 +56,9 @@ describe('request forms', () => {
 
   it('uploads one file part named "file" with the last path segment as file name', async () => {
     const { server, api } = setup();
-    api.send('/api/v2/comments/image/', { file: { path: '/storage/DCIM/IMG_0042.jpg', file: new Blob(['x'], { type: 'image/png' }) } });
+    api.send('/api/v2/comments/image/', {
+      file: { path: '/storage/DCIM/IMG_0042.jpg', file: new Blob(['x'], { type: 'image/png' }) },
+    });
     await flush();
     const part = server.requests[0]?.form?.get('file') as File;
     expect(part.name).toBe('IMG_0042.jpg');

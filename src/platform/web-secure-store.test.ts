@@ -10,7 +10,11 @@ describe('web credential store', () => {
     const record = JSON.stringify({ _token: 'secret-token-123', time: 'Tue Dec 22 2026 12:00:00 GMT+0300 (Moscow)' });
     await createWebSecureStore(db, crypto).set('user_token', record);
 
-    const raw = JSON.stringify([...(await db.getAll()).values()].map((v) => (v as { data?: ArrayBuffer }).data && new TextDecoder().decode((v as { data: ArrayBuffer }).data)));
+    const raw = JSON.stringify(
+      [...(await db.getAll()).values()].map(
+        (v) => (v as { data?: ArrayBuffer }).data && new TextDecoder().decode((v as { data: ArrayBuffer }).data),
+      ),
+    );
     expect(raw).not.toContain('secret-token-123');
 
     const restarted = await openCredentialStore(createWebSecureStore(db, crypto));

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { prices, region } from './common';
+import { prices } from './common';
 
 /** What the catalogue views need to form picture addresses; handed in by the caller. */
 export type PictureOf = (path: unknown) => string;
@@ -14,6 +14,8 @@ export interface CategoryTile {
 export interface MainSection {
   name: string;
   id: 'new' | 'popular';
+  /** The section holds more products than it shows at first: offer "Показать все". */
+  more?: boolean;
 }
 
 export interface ProductTile {
@@ -25,21 +27,33 @@ export interface ProductTile {
   price_old?: number | string;
   category?: string;
   promo_type?: string;
-  promo_percent?: number | string;
+  promo_percent?: unknown;
 }
 
-const picture = (url: string | undefined) => (url ? html`<img src=${url} alt="" loading="lazy" />` : nothing);
+/** One slide of the banner strip: its picture and what a tap on it does. */
+export interface BannerSlide {
+  imageUrl: string;
+  type: string;
+  link: string;
+  section: string;
+  item: string;
+}
+
+const picture = (url: string | undefined) =>
+  url ? html`<img src=${url} alt="" loading="lazy" decoding="async" />` : html`<span class="tile-no-picture"></span>`;
 
 export const component_main_category = (tile: CategoryTile) =>
   html`<button type="button" class="category-tile" data-action="open" data-page="catalog" data-id=${String(tile.id)}>
     <img src=${tile.picture} alt="" /><span>${tile.name}</span>
   </button>`;
 
+// The item region is filled on its own later. Its placeholder is written out in the template, not bound, so
+// drawing the sections again (when the export arrives) leaves the filled region alone.
 export const component_main_catalog = (section: MainSection) =>
   html`<section class="main-section" data-main-section=${section.id}>
     <h2 class="block-title">${section.name}</h2>
-    ${region(`main-section-${section.id}`)}
-    <button type="button" class="show-all" data-action="main-show-all" data-section=${section.id}>Показать все</button>
+    <div class="region" data-region=${`main-section-${section.id}`}><div class="loading" aria-label="Загрузка"><div class="spinner"><i></i><i></i><i></i><i></i><i></i><i></i><i></i><i></i><i></i><i></i><i></i><i></i></div></div></div>
+    ${section.more ? html`<button type="button" class="show-all" data-action="main-show-all" data-section=${section.id}>Показать все</button>` : nothing}
   </section>`;
 
 export const component_main_products = (product: ProductTile) =>
@@ -49,11 +63,16 @@ export const component_main_products = (product: ProductTile) =>
     ${prices(product.price, product.price_old)}
   </button>`;
 
+const hasPercent = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+
 const promoBadge = (product: ProductTile) => {
   if (!product.promo_type) return nothing;
   if (product.promo_type === 'sale')
-    return html`<span class="promo-badge promo-sale">${product.promo_percent !== undefined && product.promo_percent !== '' ? html`<b>-${product.promo_percent}</b>%` : nothing}</span>`;
-  return html`<img class="promo-badge promo-new" src="img/new-label.svg" alt="Новинка" />`;
+    return html`<span class="promo-badge promo-sale">${hasPercent(product.promo_percent) ? html`<b>-${String(product.promo_percent)}</b>%` : nothing}</span>`;
+  if (product.promo_type === 'novelty' || product.promo_type === 'presentation')
+    return html`<img class="promo-badge promo-new" src="img/new-label.svg" alt="Новинка" />`;
+  return nothing;
 };
 
 export const component_category_item = (product: ProductTile) =>
@@ -63,3 +82,12 @@ export const component_category_item = (product: ProductTile) =>
     <span class="tile-name">${product.name ?? ''}</span>
     ${prices(product.price, product.price_old)}
   </button>`;
+
+/** The banner strip: one slide per banner, each carrying what its tap does. */
+export const component_main_banners = (banners: BannerSlide[]) =>
+  html`<div class="banner-strip" data-banner-strip>${banners.map(
+    (b) =>
+      html`<button type="button" class="slide banner" data-action="banner" data-type=${b.type} data-link=${b.link} data-section=${b.section} data-item=${b.item}>
+        ${b.imageUrl ? html`<img src=${b.imageUrl} alt="" />` : nothing}
+      </button>`,
+  )}</div>`;

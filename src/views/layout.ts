@@ -1,5 +1,9 @@
 import { html } from 'lit-html';
+import { choicePopupContent, filterPopupContent } from './choice';
 import { loading } from './common';
+import { countPicker } from './product';
+
+import { sideMenuContent } from './side-menu';
 
 export interface LayoutData {
   phone: string;
@@ -44,15 +48,28 @@ export const layout = ({ phone }: LayoutData) => html`
   </div>
 </main>
 <div class="menu-overlay" data-action="menu-toggle"></div>
-<nav class="side-menu" data-scroll="side" aria-label="Меню">
-  <div class="side-content" data-side-content></div>
-</nav>
-<div class="buy-panel" data-buy-panel></div>
+<nav class="side-menu" data-scroll="side" aria-label="Меню">${sideMenuContent()}</nav>
+<div class="buy-panel" data-buy-panel>
+  <span class="buy-price price" data-buy-price>0<span class="rub">&#8381;</span></span>
+  ${countPicker(1)}
+  <button type="button" class="button buy-button" data-action="buy">Купить</button>
+</div>
 <div class="constructor-panel" data-constructor-panel></div>
 ${popup('login', html`${popupHeader('Вход', 'back')}<div class="popup-body" data-popup-body></div>`)}
-${popup('filter', html`${popupHeader('ФИЛЬТРОВАТЬ ТОВАРЫ ПО:')}<div class="popup-body" data-popup-body></div>`)}
-${popup('choice', html`${popupHeader('')}<div class="popup-body" data-popup-body></div>`)}
-${popup('basket', html`${popupHeader('Корзина')}<div class="popup-body" data-scroll="basket"><div data-popup-body></div></div>${busy()}<div class="basket-panel" data-basket-panel hidden></div>`)}
+${popup('filter', filterPopupContent(), 'popup-sheet')}
+${popup('choice', choicePopupContent(), 'popup-sheet')}
+${popup(
+  'basket',
+  html`${popupHeader('Корзина')}<div class="popup-body" data-scroll="basket"><div data-popup-body></div></div>${busy()}<div class="basket-panel" data-basket-panel hidden>
+  <div class="basket-total"><span>Итого:</span><b data-basket-total></b></div>
+  <form class="coupon" data-coupon data-state="entry" novalidate>
+    <input type="text" class="coupon-field" data-coupon-field placeholder="Введите промокод" autocomplete="off" autocapitalize="characters" enterkeyhint="done" />
+    <span class="coupon-applied">Промо-код применен</span>
+    <button type="button" class="coupon-button" data-action="coupon-button" aria-label="Промокод"><img class="coupon-apply-icon" src="img/check.svg" alt="" /><img class="coupon-clear-icon" src="img/close.svg" alt="" /></button>
+  </form>
+  <button type="button" class="button basket-order" data-action="basket-order">Оформить заказ</button>
+</div>`,
+)}
 ${popup('product_info', html`${popupHeader('Инфо о товаре')}<div class="popup-body" data-scroll="product"><div data-popup-body></div></div>`)}
 ${popup('name', html`${popupHeader('ДАЙТЕ НАЗВАНИЕ СВОЕМУ СРЕДСТВУ', 'back')}<div class="popup-body" data-popup-body></div>`)}
 ${popup('order', html`${popupHeader('Оформление заказа')}<div class="popup-body" data-scroll="order"><div data-popup-body></div></div>${busy()}`)}
@@ -63,7 +80,11 @@ ${popup(
   <div class="popup-actions"><button type="button" class="button" data-action="thanks-close">Вернуться к покупкам</button></div>`,
 )}
 ${popup('payment', html`${popupHeader('Оплата заказа', 'none')}<div class="popup-body" data-popup-body></div>`)}
-${popup('gift', html`${popupHeader('Выбрать подарок', 'none')}<div class="popup-body" data-popup-body></div>`)}
+${popup(
+  'gift',
+  html`${popupHeader('Выбрать подарок', 'none')}<div class="popup-body gift-list" data-popup-body></div>
+  <div class="popup-actions"><button type="button" class="button" data-action="gift-add">добавить к заказу</button></div>`,
+)}
 ${popup(
   'added',
   html`<div class="dialog"><h2>Товар успешно добавлен в корзину</h2>

@@ -1,8 +1,14 @@
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { richText } from '../lib/rich-text';
-import { backControl, loading } from './common';
+import { backControl, loading, prices, rouble } from './common';
 
-// First versions of the product views; the product screen's work completes them.
+export interface SlidePicture {
+  /** Picture path as the record has it. */
+  src: string;
+  /** Full address; empty for an empty path. */
+  url: string;
+}
 
 export interface ProductView {
   id: string | number;
@@ -11,19 +17,117 @@ export interface ProductView {
   full_text?: string;
   components_id?: string;
   category?: string;
+  wished?: 'true' | 'false';
+  images_array?: SlidePicture[];
 }
 
-export const component_product_item = (product: ProductView) =>
-  html`<article class="product" data-id=${String(product.id)}>
+export const COUNT_CHOICES = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+/**
+ * A label over a native chooser; the group keeps the chosen amount in `data-count`.
+ * An amount outside 1 to 9 (a re-ordered line) is offered as well, so that it shows as chosen.
+ * After a redraw, `syncPickers` puts each chooser on its group's amount.
+ */
+export const countPicker = (count: number) => {
+  const choices = COUNT_CHOICES.includes(count) ? COUNT_CHOICES : [...COUNT_CHOICES, count].sort((a, b) => a - b);
+  return html`<label class="count-picker" data-count-picker data-count=${String(count)}>
+    <span class="count-label" data-count-label .textContent=${live(`${count} шт`)}></span>
+    <select class="count-select" aria-label="Количество">${choices.map(
+      (n) => html`<option value=${String(n)} ?selected=${n === count}>${n} шт</option>`,
+    )}</select>
+  </label>`;
+};
+
+/** Puts every chooser under the root on the amount its group keeps. */
+export function syncPickers(root: ParentNode): void {
+  for (const picker of root.querySelectorAll<HTMLElement>('[data-count-picker]')) {
+    const select = picker.querySelector('select');
+    if (select && picker.dataset.count) select.value = picker.dataset.count;
+  }
+}
+
+const slides = (product: ProductView) =>
+  (product.images_array ?? []).map(
+    (picture, i) =>
+      html`<button type="button" class="slide" data-action="zoom-slide" data-index=${String(i)} data-src=${picture.url}>
+        ${picture.url ? html`<img src=${picture.url} alt=${product.name ?? ''} draggable="false" />` : nothing}
+      </button>`,
+  );
+
+export const component_product_item = (product: ProductView) => {
+  const id = String(product.id);
+  const wished = product.wished === 'true';
+  return html`<article class="product" data-id=${id}>
     <header class="product-title">${backControl()}<h1>${product.name ?? ''}</h1></header>
-    <p class="short-text">${product.short_text ?? ''}</p>
-    <div class="rich-text">${richText(product.full_text)}</div>
+    ${product.short_text ? html`<p class="short-text">${product.short_text}</p>` : nothing}
+    <div class="product-gallery">
+      <div class="product-slider" data-product-slider>${slides(product)}</div>
+    </div>
+    <div class="product-actions">
+      <button type="button" class="round-control" data-action="zoom" aria-label="Увеличить"><img src="img/zoom.svg" alt="" /></button>
+      <button type="button" class="info-control" data-action="product-info"><img src="img/info.svg" alt="" />Инфо о товаре</button>
+      <button type="button" class="round-control wish-control ${wished ? 'marked' : ''}" data-action="wish" data-id=${id}
+        aria-pressed=${wished ? 'true' : 'false'} aria-label="В список желаний">
+        <img class="heart-empty" src="img/heart.svg" alt="" /><img class="heart-full" src="img/heart-filled.svg" alt="" />
+      </button>
+    </div>
+    <button type="button" class="button buy-one" data-action="buy-one" data-id=${id} data-category=${product.category ?? ''}>добавить в корзину</button>
+    <div class="rich-text full-text">${richText(product.full_text)}</div>
     ${product.components_id ? html`<section class="composition" data-composition><h2 class="block-title">СОСТАВ</h2><div class="region" data-region="product-components">${loading()}</div></section>` : nothing}
   </article>`;
+};
 
 export const component_compound_item = (ingredient: { id: string | number; name?: string; imageUrl?: string }) =>
   html`<button type="button" class="compound-tile" data-action="open" data-page="brenvopedia_inner" data-id=${String(ingredient.id)}>
-    ${ingredient.imageUrl ? html`<img src=${ingredient.imageUrl} alt="" loading="lazy" />` : nothing}<span>${ingredient.name ?? ''}</span></button>`;
+    <span class="compound-picture">${ingredient.imageUrl ? html`<img src=${ingredient.imageUrl} alt="" loading="lazy" />` : nothing}</span><span>${ingredient.name ?? ''}</span></button>`;
 
-export const component__withless = (offer: { id: string | number; price?: number }) =>
-  html`<div class="kit-offer" data-id=${String(offer.id)}></div>`;
+export interface ProductInfo {
+  components?: string;
+  usage?: string;
+  keeping?: string;
+}
+
+const infoSection = (title: string, text: string | undefined) =>
+  text ? html`<section class="info-section"><h3>${title}</h3><div class="rich-text">${richText(text)}</div></section>` : nothing;
+
+export const component__product_info = (product: ProductInfo) =>
+  product.components || product.usage || product.keeping
+    ? html`${infoSection('Состав', product.components)}${infoSection('Применение', product.usage)}${infoSection('Хранение', product.keeping)}`
+    : html`<p class="info-empty">Дополнительная информация не указана</p>`;
+
+export interface KitTile {
+  id: string | number;
+  name?: string;
+  imageUrl?: string;
+  price?: number | string;
+  price_old?: number | string;
+}
+
+export interface KitOfferView {
+  id: string | number;
+  price?: number | string;
+  price_old: number;
+  count: number;
+  current: KitTile[];
+  items: KitTile[];
+}
+
+const kitTileBody = (tile: KitTile) =>
+  html`<span class="tile-picture">${tile.imageUrl ? html`<img src=${tile.imageUrl} alt="" loading="lazy" />` : nothing}</span>
+    <span class="tile-name">${tile.name ?? ''}</span>${prices(tile.price, tile.price_old)}`;
+
+export const component__withless = (offer: KitOfferView) =>
+  html`<div class="slide kit-offer" data-id=${String(offer.id)}>
+    <div class="kit-tiles count-${Math.min(offer.count, 3)}">
+      ${offer.current.map((tile) => html`<div class="kit-tile kit-current">${kitTileBody(tile)}</div>`)}
+      ${offer.items.map(
+        (tile, i) =>
+          html`${i > 0 || offer.current.length ? html`<span class="kit-plus" aria-hidden="true">+</span>` : nothing}<button type="button" class="kit-tile" data-action="open" data-page="product" data-id=${String(tile.id)} data-category="prebuild">${kitTileBody(tile)}</button>`,
+      )}
+    </div>
+    <div class="kit-panel">
+      <span class="kit-caption">Ваша цена за комплект</span>
+      <span class="kit-prices"><s class="price-old">${rouble(offer.price_old)}</s><span class="price">${rouble(offer.price)}</span></span>
+      <button type="button" class="button" data-action="buy-kit" data-id=${String(offer.id)} data-category="promotional_kits">Купить комплект</button>
+    </div>
+  </div>`;

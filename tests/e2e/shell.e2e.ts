@@ -24,9 +24,24 @@ describe('start-up', () => {
     expect(await page.locator('[data-footer] button').count()).toBe(2);
 
     // The catalogue keys are stored once the export has arrived.
-    await expect.poll(() => storedKeys(page), { timeout: 10_000 }).toEqual(
-      expect.arrayContaining(['prebuild', 'gifts', 'kits', 'wear_accessories', 'promotional_kits', 'base', 'ingredients', 'brenvo_category', 'purposes', 'skin_types', 'hair_types', 'main_menu']),
-    );
+    await expect
+      .poll(() => storedKeys(page), { timeout: 10_000 })
+      .toEqual(
+        expect.arrayContaining([
+          'prebuild',
+          'gifts',
+          'kits',
+          'wear_accessories',
+          'promotional_kits',
+          'base',
+          'ingredients',
+          'brenvo_category',
+          'purposes',
+          'skin_types',
+          'hair_types',
+          'main_menu',
+        ]),
+      );
     await screenshot(page, 'shell-main');
     expect(phone.errors).toEqual([]);
     await phone.close();

@@ -9,7 +9,13 @@ export function createFakePlatform(options: { device?: string; version?: string 
     keyboardHide: [] as Array<() => void>,
     link: [] as Array<(data: unknown) => void>,
   };
-  const calls = { alerts: [] as string[], browser: [] as string[], external: [] as string[], accessoryBar: [] as boolean[], scrollDisabled: 0 };
+  const calls = {
+    alerts: [] as string[],
+    browser: [] as string[],
+    external: [] as string[],
+    accessoryBar: [] as boolean[],
+    scrollDisabled: 0,
+  };
   const secret = new Map<string, string>();
   const platform: Platform = {
     kind: 'web',
@@ -36,9 +42,17 @@ export function createFakePlatform(options: { device?: string; version?: string 
   return {
     platform,
     calls,
-    ready: () => handlers.ready.forEach((h) => h()),
-    back: () => handlers.back.forEach((h) => h()),
-    keyboardShow: (h: number) => handlers.keyboardShow.forEach((f) => f(h)),
-    keyboardHide: () => handlers.keyboardHide.forEach((f) => f()),
+    ready: () => {
+      for (const h of handlers.ready) h();
+    },
+    back: () => {
+      for (const h of handlers.back) h();
+    },
+    keyboardShow: (height: number) => {
+      for (const f of handlers.keyboardShow) f(height);
+    },
+    keyboardHide: () => {
+      for (const f of handlers.keyboardHide) f();
+    },
   };
 }

@@ -45,7 +45,8 @@ export function createFakeServer(base = 'https://shop.test') {
       form: req.body instanceof FormData ? req.body : undefined,
     };
     requests.push(sent);
-    const handler = handlers.get(sent.path) ?? [...handlers].find(([p]) => p.endsWith('*') && sent.path.startsWith(p.slice(0, -1)))?.[1];
+    const handler =
+      handlers.get(sent.path) ?? [...handlers].find(([p]) => p.endsWith('*') && sent.path.startsWith(p.slice(0, -1)))?.[1];
     const reply = handler ? handler(sent) : { status: 404, text: '{"success":false}' };
     if (reply === 'fail') return Promise.reject(new Error('no answer'));
     return new Promise((resolve, reject) => {

@@ -58,8 +58,11 @@ export function bootApp(options: BootOptions = {}) {
     token: () => (parseJson(credentials.get('user_token')) as { _token?: string } | null)?._token ?? null,
     signedIn: () => m?.app.user.logged ?? false,
   });
-  m = boot({ doc: document, config, api, store, credentials, platform: device.platform, clock }, options.beforeInit);
-  const modules = m;
+  // Start-up requests already read the signed-in state, so the modules are reachable from the first one.
+  const modules = boot({ doc: document, config, api, store, credentials, platform: device.platform, clock }, (booted) => {
+    m = booted;
+    options.beforeInit?.(booted);
+  });
 
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
   return {

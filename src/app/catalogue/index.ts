@@ -1,4 +1,73 @@
-import type { Modules } from '../types';
+import { delegate } from '../../lib/delegate';
+import { createBannersGroup } from '../data/banners';
+import { createPromoGroup } from '../data/promo';
+import { createSubmenu } from '../shell/side-menu';
+import type { Modules, PageDescriptor } from '../types';
+import { createBranches } from './branches';
+import { createChoicePopup } from './choice';
+import { installFilterPopup } from './filter-popup';
+import { createProductMix, currentScreen, type ListState, sortOptionOf } from './mix';
+import { extendList } from './progressive';
+import { isSortOption, SORT_ENTRIES } from './sort';
+import { CATALOG_CATS } from './tiles';
 
 /** Main page, category lists, filter and sort, side menu, banners and promo pages. */
-export function installCatalogue(_m: Modules): void {}
+export function installCatalogue(m: Modules): void {
+  const { app } = m;
+  const { doc, platform, config } = m.deps;
+  const lists: ListState = { builtFor: null };
+
+  app.catalog_cats = CATALOG_CATS;
+  app.other_data.banners = createBannersGroup(m);
+  app.other_data.promo = createPromoGroup(m);
+  app.submenu = createSubmenu(m);
+  app.choice = createChoicePopup(m);
+  app.product_mix = createProductMix(m, lists);
+  installFilterPopup(m);
+  Object.assign(app.page.branches, createBranches(m, lists));
+
+  // The main screen asks for the export when it finds none loaded, and so does start-up right after it:
+  // while one request is on its way, a second would only fetch the whole export again.
+  const catalog = app.other_data.catalog;
+  const load = catalog.loader;
+  let loading = false;
+  catalog.loader = () => {
+    if (loading && catalog.status === false) return;
+    loading = true;
+    load();
+  };
+
+  app.choice.handlers.catalog = (value) => {
+    const control = currentScreen(doc)?.querySelector<HTMLElement>('[data-action="sort-open"]');
+    if (control) control.dataset.sort = isSortOption(value) ? value : 'all';
+    app.product_mix.do();
+  };
+
+  app.bindings.push((root) => {
+    delegate(root, 'click', '[data-action="sort-open"]', () => {
+      const option = sortOptionOf(doc);
+      app.choice.open({
+        title: 'Сортировать по:',
+        entries: [...SORT_ENTRIES],
+        marked: option === 'all' ? null : option,
+        action: 'catalog',
+      });
+    });
+    delegate(root, 'click', '[data-action="list-more"]', (el) => {
+      if (el.previousElementSibling instanceof HTMLElement) extendList(el.previousElementSibling);
+    });
+    delegate(root, 'click', '[data-action="main-show-all"]', (el) => {
+      el.closest('[data-main-section]')?.setAttribute('data-expanded', '');
+      el.setAttribute('hidden', '');
+      app.scroll.main_refresh('no_top');
+    });
+    delegate(root, 'click', '[data-action="banner"]', (el) => {
+      const { type, link = '', section = '', item = '' } = el.dataset;
+      let d: PageDescriptor | null = null;
+      if (type === 'link') platform.openBrowser(`${config.serverBase}${link}`);
+      else if (type === 'item') d = { page: 'product', id: item, category: section };
+      else if (type === 'land') d = { page: 'promo', id: link };
+      if (d) app.render(d);
+    });
+  });
+}

@@ -2,6 +2,8 @@ import type { TemplateResult } from 'lit-html';
 import * as catalogue from '../../views/catalogue';
 import * as content from '../../views/content';
 import * as product from '../../views/product';
+import { afterProductItem } from '../catalogue/product/buy-panel';
+import type { Modules } from '../types';
 
 type AnyView = (data: never) => TemplateResult | string;
 
@@ -14,6 +16,8 @@ export interface FillType {
   errorRegion?: string;
   /** Blocks whose list shows its first 4 entries until "Показать все" is tapped. */
   cutList?: true;
+  /** The fill's own side effect, run once its content is in place. */
+  after?: (m: Modules, data: unknown) => void;
 }
 
 /** Fill type → view and region. */
@@ -24,7 +28,7 @@ export const FILL_TYPES = {
   catalog_item: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   catalog_subitem: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   promo_page: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
-  product_item: { view: product.component_product_item, region: 'product' },
+  product_item: { view: product.component_product_item, region: 'product', after: afterProductItem },
   product_components: { view: product.component_compound_item, region: 'product-components' },
   product_togetherless: { view: product.component__withless, region: 'kits' },
   brenvopedia_main: { view: content.component_brenvopedia_main, region: 'ingredient-list', errorRegion: 'ingredient-list' },

@@ -1,5 +1,7 @@
+import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../tests/harness';
+import { SHELLS } from '../../views/shells';
 
 const screenKey = () => document.querySelector<HTMLElement>('[data-render-area] > [data-screen]')?.dataset.screen;
 
@@ -112,19 +114,22 @@ describe('navigation', () => {
 
   it('opens a screen from a control, taking only the data it carries', () => {
     const t = bootApp();
-    document.querySelector('[data-render-area]')?.insertAdjacentHTML('beforeend', '<button id="tile" data-action="open" data-page="product" data-id="12"></button>');
+    document
+      .querySelector('[data-render-area]')
+      ?.insertAdjacentHTML('beforeend', '<button id="tile" data-action="open" data-page="product" data-id="12"></button>');
     t.click('#tile');
     expect(t.app.current_page).toEqual({ page: 'product', id: '12' });
   });
 
-  it('has a shell for every screen key, each region starting with the placeholder', () => {
+  it('has a shell for every screen key, the regions filled later starting with the placeholder', () => {
     const t = bootApp();
     for (const key of Object.keys(t.app.page.elements)) {
       t.app.render({ page: key });
       expect(screenKey()).toBe(key);
+      const shell = document.createElement('div');
+      render(SHELLS[key as keyof typeof SHELLS](), shell);
+      for (const spinner of shell.querySelectorAll('.loading .spinner')) expect(spinner.children).toHaveLength(12);
     }
-    t.app.render({ page: 'catalog', id: 1 });
-    expect(t.$('[data-region="product-list"] .loading .spinner')?.children).toHaveLength(12);
   });
 });
 
@@ -150,7 +155,13 @@ describe('popups of the shell', () => {
 
   it('thanks popup: back to shopping empties it and the basket', () => {
     let cleaned = 0;
-    const t = bootApp({ beforeInit: (m) => void (m.basket.clean = () => void cleaned++) });
+    const t = bootApp({
+      beforeInit: (m) => {
+        m.basket.clean = () => {
+          cleaned++;
+        };
+      },
+    });
     t.app.render({ page: 'faq' });
     t.app.popups.open('thanks');
     t.$('[data-popup="thanks"] [data-popup-body]')!.textContent = 'Заказ №1';

@@ -29,7 +29,10 @@ describe('tpl', () => {
   it('draws a list once per entry and replaces the content on a second fill', () => {
     const t = bootApp();
     t.app.render({ page: 'catalog', id: 42 });
-    t.app.page.tpl('catalog_item', [{ id: 1, name: 'А' }, { id: 2, name: 'Б' }]);
+    t.app.page.tpl('catalog_item', [
+      { id: 1, name: 'А' },
+      { id: 2, name: 'Б' },
+    ]);
     t.app.page.tpl('catalog_item', [{ id: 3, name: 'В' }]);
     expect(t.$$('[data-region="product-list"] .product-tile').map((el) => el.dataset.id)).toEqual(['3']);
   });
@@ -56,7 +59,10 @@ describe('tpl', () => {
     const t = bootApp();
     t.app.render({ page: 'brenvopedia_inner', id: 1 });
     t.app.page.tpl('brenvopedia_item', { id: 1, name: 'Масло ши' });
-    t.app.page.tpl('brenvopedia_goodwith', Array.from({ length: n }, (_, i) => ({ id: i, name: `И${i}` })));
+    t.app.page.tpl(
+      'brenvopedia_goodwith',
+      Array.from({ length: n }, (_, i) => ({ id: i, name: `И${i}` })),
+    );
     const control = t.$('[data-action="show-all-block"]');
     expect(Boolean(control)).toBe(expected);
     if (!control) return;

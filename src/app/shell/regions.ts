@@ -63,6 +63,7 @@ export function createPageSection(m: Modules): PageSection {
         return;
       }
       page.render(content, region);
+      fill.after?.(m, data);
     },
     render(content, region) {
       const element = screen()?.querySelector<HTMLElement>(`[data-region="${region}"]`);

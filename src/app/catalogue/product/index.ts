@@ -1,4 +1,10 @@
 import type { Modules } from '../../types';
+import { productControls } from './controls';
+import { openGallery } from './gallery';
+import { createProductBranch } from './screen';
 
 /** The product screen: its branch, buy panel, information popup, gallery and kit offers. */
-export function installProductScreen(_m: Modules): void {}
+export function installProductScreen(m: Modules): void {
+  m.app.page.branches.product = createProductBranch(m);
+  m.app.bindings.push(productControls(m, openGallery));
+}

@@ -1,0 +1,146 @@
+import { isRecord } from '../../lib/json';
+import { orderedValues } from '../../lib/map-order';
+import { readJson, writeJson } from '../../store/local-store';
+import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
+import type { ProductItems } from '../data/find-product';
+import type { PromoGroup } from '../data/promo';
+import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
+import { buildFilterRecord } from './filter';
+import { categorySource, findPromoPage, findSubsection, type ListedProduct, productsOf, promoList, sectionOf } from './lists';
+import { currentScreen, type ListState } from './mix';
+import { continueList, LIST_STEP } from './progressive';
+import { mainSections } from './sort';
+import { readStored, writeStored } from './stored';
+import { mainTiles, productTile } from './tiles';
+
+export const MAIN_SECTIONS = [
+  { name: 'Новые суперсредства', id: 'new' },
+  { name: 'Популярные суперсредства', id: 'popular' },
+] as const;
+
+/** How many products a main section holds, and how many it shows until "Показать все". */
+export const MAIN_SECTION_SIZE = 12;
+export const MAIN_SECTION_SHOWN = 6;
+
+export const TEXTS = {
+  loadError: 'При загрузке произошла ошибка',
+  empty: 'В этой категории ничего нет',
+  dataError: 'Ошибка данных',
+  connection: 'Ошибка соединения, попробуйте ещё раз',
+} as const;
+
+/** Lists whose actions panel offers the sort alone. */
+const SORT_ONLY_HEADINGS = new Set(['Для мужчин', 'Парфюм']);
+
+const PROMO_GROUPS: readonly ProductKind[] = ['prebuild', 'gifts', 'kits', 'wear_accessories', 'promotional_kits'];
+
+const error = (text: string): ErrorRecord => ({ type: 'error', text });
+
+/** The four list-screen branches and the main screen's. */
+export function createBranches(m: Modules, lists: ListState): Record<'main' | 'catalog' | 'sub_catalog' | 'promo', ScreenBranch> {
+  const { app } = m;
+  const { store, doc, config } = m.deps;
+  const tile = productTile(config);
+  const group = (name: ProductKind) => {
+    const value = readStored<ProductGroup>(store, name);
+    return isRecord(value) ? (value as ProductGroup) : null;
+  };
+
+  const setHeading = (text: string) => app.page.render(text, 'heading');
+
+  /** Shows the actions panel, with the sort alone when asked; stores the list and its filter record; draws it. */
+  const showList = (d: PageDescriptor, fillType: string, list: ListedProduct[], sortOnly: boolean) => {
+    const panel = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="actions"]');
+    if (panel) {
+      if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
+      panel.removeAttribute('hidden');
+    }
+    writeStored(store, 'current_products', list);
+    writeJson(store, 'filter_products', buildFilterRecord(list));
+    lists.builtFor = d;
+    const tiles = list.map(tile);
+    app.page.tpl(fillType, tiles.slice(0, LIST_STEP));
+    const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
+    if (region) continueList(region, tiles, LIST_STEP);
+  };
+
+  const main: ScreenBranch = () => {
+    const catalog = app.other_data.catalog;
+    if (catalog.status === false) catalog.loader();
+    const area = app.scroll.areas.main_scroll?.element;
+    const screen = currentScreen(doc);
+    // Drawn again on the same screen (the export arrived): the page stays where the customer scrolled it.
+    const again = screen !== null && screen.dataset.drawn === 'main';
+    const keep = again && area ? area.scrollTop : null;
+
+    const items = group('prebuild')?.items;
+    const all = orderedValues(isRecord(items) ? items : {}).filter(isRecord) as ProductRecord[];
+    const sections = mainSections(all, MAIN_SECTION_SIZE);
+
+    app.page.tpl('main_category', mainTiles(app.catalog_cats));
+    app.page.tpl(
+      'main_sections',
+      MAIN_SECTIONS.map((s) => ({ ...s, more: sections[s.id].length > MAIN_SECTION_SHOWN })),
+    );
+    for (const s of MAIN_SECTIONS) {
+      app.page.tpl('main_section', sections[s.id].map(tile), s.id);
+    }
+
+    const banners = app.other_data.banners;
+    banners.render?.();
+    if (banners.status === false) banners.loader();
+
+    if (screen) screen.dataset.drawn = 'main';
+    if (keep !== null && area) {
+      m.deps.clock.setTimeout(() => {
+        area.scrollTop = keep;
+      }, 0);
+    }
+  };
+
+  const catalog: ScreenBranch = (d) => {
+    const { group: name, section } = categorySource(d.id);
+    const source = group(name);
+    if (!source) return app.page.tpl('catalog_item', error(TEXTS.loadError));
+    const { heading, ids } = sectionOf(source, section);
+    setHeading(heading);
+    if (ids.length === 0) return app.page.tpl('catalog_item', error(TEXTS.empty));
+    const list = productsOf(source.items, ids, name);
+    showList(d, 'catalog_item', list, name !== 'prebuild' || SORT_ONLY_HEADINGS.has(heading));
+  };
+
+  const subCatalog: ScreenBranch = (d) => {
+    const sub = findSubsection(readJson<MenuRecord>(store, 'main_menu'), d.parent_id, d.id);
+    if (!sub) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
+    setHeading(sub.name);
+    const source = group('prebuild');
+    if (!source) return app.page.tpl('catalog_subitem', error(TEXTS.loadError));
+    const list = productsOf(source.items, sub.item_ids, 'prebuild');
+    if (list.length === 0) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
+    showList(d, 'catalog_subitem', list, false);
+  };
+
+  const promo: ScreenBranch = (d) => {
+    const loader = app.other_data.promo as PromoGroup;
+    const pages = readJson<unknown>(store, 'promo_page');
+    if (loader.status === false) loader.loader();
+    if (pages === null) {
+      if (loader.status === 'fail') return app.page.tpl('promo_page', error(TEXTS.connection));
+      loader.waiting = d;
+      return;
+    }
+    const page = findPromoPage(pages, d.id);
+    if (!page) return app.page.tpl('promo_page', error(TEXTS.dataError));
+    setHeading(typeof page.name === 'string' ? page.name : '');
+    const items: ProductItems = {};
+    for (const name of PROMO_GROUPS) {
+      const value = group(name)?.items;
+      if (isRecord(value)) items[name] = value as Record<string, ProductRecord>;
+    }
+    const list = promoList(page, items);
+    if (!list) return app.page.tpl('promo_page', error(TEXTS.dataError));
+    showList(d, 'promo_page', list, true);
+  };
+
+  return { main, catalog, sub_catalog: subCatalog, promo };
+}

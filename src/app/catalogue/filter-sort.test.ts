@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { filterExport, manyProducts } from '../../../tests/fixtures/lists';
+import { bootApp, type TestApp } from '../../../tests/harness';
+
+const ids = (t: TestApp) => t.$$('[data-region="product-list"] .product-tile').map((el) => Number(el.dataset.id));
+const categories = (t: TestApp) =>
+  t
+    .$$('[data-filter-categories] .filter-category')
+    .map((el) => [el.querySelector('.filter-category-title')?.textContent, el.querySelector('[data-label]')?.textContent]);
+const values = (t: TestApp) =>
+  t
+    .$$('[data-filter-values] .choice-item')
+    .map((el) => `${el.classList.contains('marked') ? '+' : '-'}${el.textContent?.trim()}`);
+const choices = (t: TestApp) =>
+  t.$$('[data-choice-list] .choice-item').map((el) => `${el.classList.contains('marked') ? '+' : '-'}${el.textContent?.trim()}`);
+const category = (t: TestApp, title: string) => t.$$('.filter-category').find((el) => el.textContent?.includes(title))!;
+const value = (t: TestApp, label: string) =>
+  t.$$('[data-filter-values] .choice-item').find((el) => el.textContent?.trim() === label)!;
+const choice = (t: TestApp, label: string) =>
+  t.$$('[data-choice-list] .choice-item').find((el) => el.textContent?.trim() === label)!;
+
+function openList(store: Record<string, unknown> = filterExport()) {
+  const t = bootApp({ store });
+  t.app.render({ page: 'catalog', id: 42 });
+  return t;
+}
+
+/** Chooses exactly these values of one category on the filter popup and applies them. */
+function filterBy(t: TestApp, title: string, labels: string[]) {
+  t.click('[data-action="filter-open"]');
+  t.click(category(t, title));
+  t.click('[data-action="filter-clear"]');
+  for (const label of labels) t.click(value(t, label));
+  t.click('[data-filter-sub] [data-action="filter-apply"]');
+}
+
+function sortBy(t: TestApp, label: string | null) {
+  t.click('[data-action="sort-open"]');
+  if (label) t.click(choice(t, label));
+  else t.click('[data-action="choice-clear"]');
+  t.click('[data-action="choice-apply"]');
+}
+
+describe('filter popup', () => {
+  it('offers the kinds that occur in the list, in order, each reading "Все" at first', () => {
+    const t = openList();
+    t.click('[data-action="filter-open"]');
+    expect(t.isOpen('filter')).toBe(true);
+    expect(t.text('[data-popup="filter"] [data-popup-title]')).toBe('ФИЛЬТРОВАТЬ ТОВАРЫ ПО:');
+    expect(categories(t)).toEqual([
+      ['Тип волос', 'Все'],
+      ['Тип кожи', 'Все'],
+      ['Цели применения', 'Все'],
+    ]);
+  });
+
+  it('leaves out kinds without values; a list without any opens an empty page', () => {
+    const store = filterExport();
+    Object.assign(store.prebuild.sections, { 43: 'Для тела' });
+    Object.assign(store.prebuild.tree, { 43: [8, 9, 2] });
+    const t = bootApp({ store });
+    t.app.render({ page: 'catalog', id: 43 });
+    t.click('[data-action="filter-open"]');
+    expect(categories(t)).toEqual([['Тип кожи', 'Все']]);
+    t.app.render({ page: 'catalog', id: 43 });
+    t.store.set('prebuild', JSON.stringify({ ...store.prebuild, tree: { 43: [8, 9] } }));
+    t.app.render({ page: 'catalog', id: 43 });
+    t.click('[data-action="filter-open"]');
+    expect(categories(t)).toEqual([]);
+    expect(t.isOpen('filter')).toBe(true);
+  });
+
+  it('lists a kind’s values from its dictionary in order of occurrence, and marks the chosen ones', () => {
+    const t = openList();
+    t.click('[data-action="filter-open"]');
+    t.click(category(t, 'Тип кожи'));
+    expect(t.$('[data-filter-sub]')?.hidden).toBe(false);
+    expect(t.text('[data-filter-sub-title]')).toBe('Тип кожи');
+    expect(values(t)).toEqual(['-Сухая', '-Жирная', '-Чувствительная, склонная к покраснению']);
+    t.click(value(t, 'Жирная'));
+    expect(values(t)).toEqual(['-Сухая', '+Жирная', '-Чувствительная, склонная к покраснению']);
+  });
+
+  it('labels the category "Несколько", the one name or "Все" as values are marked and cleared', () => {
+    const t = openList();
+    t.click('[data-action="filter-open"]');
+    t.click(category(t, 'Тип кожи'));
+    const label = () => category(t, 'Тип кожи').querySelector('[data-label]')?.textContent;
+    const selected = () => category(t, 'Тип кожи').dataset.selected;
+    t.click(value(t, 'Сухая'));
+    expect([label(), selected()]).toEqual(['Сухая', '1']);
+    t.click(value(t, 'Жирная'));
+    expect([label(), selected()]).toEqual(['Несколько', '1,2']);
+    t.click('[data-action="filter-clear"]');
+    expect(values(t)).toEqual(['-Сухая', '-Жирная', '-Чувствительная, склонная к покраснению']);
+    expect([label(), selected()]).toEqual(['Все', '']);
+    expect(t.$('[data-filter-sub]')?.hidden).toBe(false);
+    t.click(value(t, 'Сухая'));
+    t.click(value(t, 'Сухая'));
+    expect([label(), selected()]).toEqual(['Все', 'all']);
+  });
+
+  it('shows a long name whole right after it was marked, and cut to 20 characters when opened again', () => {
+    const t = openList();
+    filterBy(t, 'Тип кожи', ['Чувствительная, склонная к покраснению']);
+    t.click('[data-action="filter-open"]');
+    expect(categories(t)[1]).toEqual(['Тип кожи', 'Чувствительная, скло...']);
+    t.click(category(t, 'Тип кожи'));
+    expect(values(t)).toEqual(['-Сухая', '-Жирная', '+Чувствительная, склонная к покраснению']);
+    t.click(value(t, 'Сухая'));
+    t.click(value(t, 'Сухая'));
+    expect(categories(t)[1]).toEqual(['Тип кожи', 'Чувствительная, склонная к покраснению']);
+  });
+
+  it('keeps the label after going back to the main page, and forgets what was not applied', () => {
+    const t = openList();
+    t.click('[data-action="filter-open"]');
+    t.click(category(t, 'Тип волос'));
+    t.click(value(t, 'Окрашенные'));
+    t.click('[data-action="filter-sub-back"]');
+    expect(t.$('[data-filter-sub]')?.hidden).toBe(true);
+    expect(categories(t)[0]).toEqual(['Тип волос', 'Окрашенные']);
+    t.click('[data-popup="filter"] [data-action="popup-close"]');
+    expect(t.isOpen('filter')).toBe(false);
+    expect(ids(t)).toHaveLength(10);
+    t.click('[data-action="filter-open"]');
+    expect(categories(t)[0]).toEqual(['Тип волос', 'Все']);
+    expect(t.$('[data-filter-sub]')?.hidden).toBe(true);
+  });
+
+  it('filters the list on "Применить", stores the selection and hides the popup', () => {
+    const t = openList();
+    filterBy(t, 'Тип кожи', ['Сухая']);
+    expect(t.isOpen('filter')).toBe(false);
+    expect(ids(t)).toEqual([1, 3, 5, 7, 8, 9, 10]);
+    expect(t.stored('filter_products')).toMatchObject({ skin_types: { selected: '1' }, hair_types: { selected: 'all' } });
+    filterBy(t, 'Тип волос', ['Нормальные']);
+    expect(ids(t)).toEqual([1, 3, 5, 7, 8, 9, 10]);
+    filterBy(t, 'Тип волос', ['Нормальные', 'Окрашенные']);
+    expect(ids(t)).toEqual([1, 3, 5, 7, 8, 9, 10]);
+    filterBy(t, 'Тип кожи', ['Сухая', 'Жирная']);
+    expect(ids(t)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('says "По вашему запросу ничего не найдено" when nothing passes, and draws the list again after a change', () => {
+    const store = filterExport();
+    store.prebuild.tree[42] = [2, 3];
+    Object.assign(store.prebuild.items[2], { purposes: [2] });
+    const t = openList(store);
+    filterBy(t, 'Тип кожи', ['Жирная']);
+    expect(ids(t)).toEqual([2]);
+    filterBy(t, 'Цели применения', ['Увлажнение']);
+    expect(t.text('[data-region="product-list"] .network-error')).toBe('По вашему запросу ничего не найдено');
+    filterBy(t, 'Цели применения', []);
+    expect(ids(t)).toEqual([2]);
+  });
+
+  it('redraws the list without moving the page to its top', async () => {
+    const t = openList();
+    await t.settle();
+    const area = t.$('[data-scroll="main"]')!;
+    area.scrollTop = 640;
+    filterBy(t, 'Тип кожи', ['Сухая']);
+    sortBy(t, 'Новинки');
+    await t.settle();
+    expect(area.scrollTop).toBe(640);
+  });
+});
+
+describe('sort', () => {
+  it('opens the choice popup with the six options, none marked for a new list', () => {
+    const t = openList();
+    t.click('[data-action="sort-open"]');
+    expect(t.isOpen('choice')).toBe(true);
+    expect(t.text('[data-popup="choice"] [data-popup-title]')).toBe('Сортировать по:');
+    expect(choices(t)).toEqual([
+      '-От дешевых к дорогим',
+      '-От дорогих к дешевым',
+      '-Популярные',
+      '-Новинки',
+      '-Акционные',
+      '-По рейтингу',
+    ]);
+  });
+
+  it('marks one entry at a time, and the current option when opened again', () => {
+    const t = openList();
+    t.click('[data-action="sort-open"]');
+    t.click(choice(t, 'Популярные'));
+    t.click(choice(t, 'Новинки'));
+    t.click(choice(t, 'Новинки'));
+    expect(choices(t).filter((c) => c.startsWith('+'))).toEqual(['+Новинки']);
+    t.click('[data-action="choice-apply"]');
+    expect(t.isOpen('choice')).toBe(false);
+    expect(t.$('[data-action="sort-open"]')?.dataset.sort).toBe('newest');
+    t.click('[data-action="sort-open"]');
+    expect(choices(t).filter((c) => c.startsWith('+'))).toEqual(['+Новинки']);
+    t.click('[data-action="choice-clear"]');
+    expect(choices(t).filter((c) => c.startsWith('+'))).toEqual([]);
+    expect(t.isOpen('choice')).toBe(true);
+  });
+
+  it.each([
+    ['От дешевых к дорогим', [9, 2, 4, 5, 6, 1, 8, 10, 3, 7]],
+    ['От дорогих к дешевым', [7, 3, 10, 8, 1, 5, 6, 2, 4, 9]],
+    ['Популярные', [4, 8, 2, 3, 5, 1, 6, 10, 7, 9]],
+    ['Новинки', [2, 5, 1, 3, 6, 7, 4, 8, 9, 10]],
+    ['Акционные', [2, 7]],
+    ['По рейтингу', [3, 6, 1, 2, 8, 4, 5, 7, 9, 10]],
+  ])('%s', (label, expected) => {
+    const t = openList();
+    sortBy(t, label);
+    expect(ids(t)).toEqual(expected);
+  });
+
+  it('restores the list order when applied with nothing marked', () => {
+    const t = openList();
+    sortBy(t, 'От дорогих к дешевым');
+    sortBy(t, null);
+    expect(t.$('[data-action="sort-open"]')?.dataset.sort).toBe('all');
+    expect(ids(t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('says "По вашему запросу ничего не найдено" for "Акционные" on a list without old prices', () => {
+    const t = bootApp({ store: filterExport() });
+    t.app.render({ page: 'catalog', id: 100 });
+    sortBy(t, 'Акционные');
+    expect(t.text('[data-region="product-list"] .network-error')).toBe('По вашему запросу ничего не найдено');
+  });
+
+  it('combines with the filter: each keeps the other', () => {
+    const t = openList();
+    sortBy(t, 'От дешевых к дорогим');
+    filterBy(t, 'Тип кожи', ['Сухая']);
+    expect(ids(t)).toEqual([9, 5, 1, 8, 10, 3, 7]);
+    sortBy(t, 'Акционные');
+    expect(ids(t)).toEqual([7]);
+    filterBy(t, 'Цели применения', ['Питание']);
+    expect(ids(t)).toEqual([7]);
+    filterBy(t, 'Цели применения', ['Увлажнение']);
+    expect(t.text('[data-region="product-list"] .network-error')).toBe('По вашему запросу ничего не найдено');
+  });
+
+  it('starts afresh with every new list', () => {
+    const t = openList();
+    sortBy(t, 'Новинки');
+    filterBy(t, 'Тип кожи', ['Сухая']);
+    t.app.render({ page: 'main' });
+    t.app.render({ page: 'catalog', id: 42 });
+    expect(t.$('[data-action="sort-open"]')?.dataset.sort).toBe('all');
+    expect(ids(t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    t.click('[data-action="filter-open"]');
+    expect(categories(t)[1]).toEqual(['Тип кожи', 'Все']);
+  });
+
+  it('draws nothing on a screen that did not build the stored list', () => {
+    const t = openList();
+    t.click('[data-action="sort-open"]');
+    t.device.back();
+    t.click(choice(t, 'Новинки'));
+    t.click('[data-action="choice-apply"]');
+    expect(t.app.current_page.page).toBe('main');
+    expect(t.$('[data-region="product-list"]')).toBeNull();
+    expect(t.isOpen('choice')).toBe(false);
+  });
+});
+
+describe('choice popup for other sections', () => {
+  it('hands the marked value to the handler of its action, or null when none is marked', () => {
+    const t = bootApp();
+    const got: Array<string | null> = [];
+    t.app.choice.handlers.shops = (v) => void got.push(v);
+    const entries = [
+      { label: 'Все магазины', value: 'all' },
+      { label: 'Москва', value: 'Москва' },
+    ];
+    t.app.choice.open({ title: 'Выберите город', entries, marked: 'Москва', action: 'shops' });
+    expect(t.text('[data-popup="choice"] [data-popup-title]')).toBe('Выберите город');
+    expect(choices(t)).toEqual(['-Все магазины', '+Москва']);
+    t.click('[data-action="choice-apply"]');
+    t.app.choice.open({ title: 'Город', entries, action: 'shops' });
+    t.click('[data-action="choice-apply"]');
+    t.app.choice.open({ title: 'Город', entries, marked: 'Казань', action: 'unknown' });
+    expect(choices(t)).toEqual(['-Все магазины', '-Москва']);
+    t.click('[data-action="choice-apply"]');
+    expect(got).toEqual(['Москва', null]);
+    expect(t.isOpen('choice')).toBe(false);
+  });
+});
+
+describe('a long list', () => {
+  const long = () => ({
+    prebuild: manyProducts(100, (i) => ({ price: 1000 - i, skin_type: [i % 2 ? 1 : 2] })),
+    skin_types: { items: { 1: { name: 'Сухая' }, 2: { name: 'Жирная' } } },
+  });
+
+  it('draws 40 tiles at first and 40 more each time its end comes near', () => {
+    const t = bootApp({ store: long() });
+    t.app.render({ page: 'catalog', id: 42 });
+    expect(ids(t)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect((t.stored('current_products') as unknown[]).length).toBe(100);
+    t.click('[data-action="list-more"]');
+    expect(ids(t)).toHaveLength(80);
+    t.click('[data-action="list-more"]');
+    expect(ids(t)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    expect(t.$('[data-action="list-more"]')).toBeNull();
+  });
+
+  it('keeps as many tiles when filtered or sorted, in the new order, and draws the rest later', () => {
+    const t = bootApp({ store: long() });
+    t.app.render({ page: 'catalog', id: 42 });
+    t.click('[data-action="list-more"]');
+    sortBy(t, 'От дешевых к дорогим');
+    expect(ids(t)).toEqual(Array.from({ length: 80 }, (_, i) => 100 - i));
+    filterBy(t, 'Тип кожи', ['Сухая']);
+    // The 50 odd ids are drawn at once: 80 were on the screen.
+    expect(ids(t)).toEqual(Array.from({ length: 50 }, (_, i) => 99 - 2 * i));
+    expect(t.$('[data-action="list-more"]')).toBeNull();
+    sortBy(t, 'Акционные');
+    expect(t.$$('[data-region="product-list"] > *')).toHaveLength(1);
+    expect(t.text('[data-region="product-list"]')).toBe('По вашему запросу ничего не найдено');
+  });
+});

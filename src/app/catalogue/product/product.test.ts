@@ -1,0 +1,274 @@
+import { describe, expect, it, vi } from 'vitest';
+import { shopCatalogue } from '../../../../tests/fixtures/shop';
+import { bootApp, type TestApp } from '../../../../tests/harness';
+import { kitOffers, pictureList } from './data';
+import { galleryItems, openGallery } from './gallery';
+
+vi.mock('./gallery', async (original) => ({ ...(await original<typeof import('./gallery')>()), openGallery: vi.fn() }));
+
+const PREFIX = 'https://shop.test/api/_export/export/';
+
+function product(id: string | number, store: Record<string, unknown> = {}, category = 'prebuild') {
+  const t = bootApp({ store: { ...shopCatalogue(), ...store }, server: (s) => s.on('/api/v2/basket/get/', 'hold') });
+  t.app.render({ page: 'product', id, category });
+  return t;
+}
+
+const pick = (t: TestApp, value: string) => {
+  const select = t.$('[data-buy-panel] select') as HTMLSelectElement;
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+};
+const added = (t: TestApp) =>
+  ((t.stored('basket_info') as { items?: Array<{ id: string; type: string; quantity: number }> } | null)?.items ?? []).map(
+    (l) => [l.type, l.id, l.quantity],
+  );
+
+describe('picture list', () => {
+  it.each([
+    ['"image" first, a repeat in "images" stays', { image: 'a.jpg', images: ['b.jpg', 'a.jpg'] }, ['a.jpg', 'b.jpg', 'a.jpg']],
+    ['no "image": "images" unchanged', { images: ['b.jpg', ''] }, ['b.jpg', '']],
+    ['only "image"', { image: 'a.jpg' }, ['a.jpg']],
+    ['neither', {}, []],
+  ])('%s', (_name, record, list) => {
+    expect(pictureList({ id: 1, ...record })).toEqual(list);
+  });
+
+  it('one slide per picture; an empty path shows no picture', () => {
+    const t = product(11, { prebuild: { items: { 11: { id: 11, name: 'Крем', image: 'a.jpg', images: ['', 'a.jpg'] } } } });
+    const slides = t.$$('[data-product-slider] .slide');
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src') ?? '')).toEqual([
+      `${PREFIX}a.jpg`,
+      '',
+      `${PREFIX}a.jpg`,
+    ]);
+  });
+});
+
+describe('product block', () => {
+  it('shows title with back control, short text, actions, the buy button and the long text', () => {
+    const t = product(11);
+    expect(t.text('.product-title h1')).toBe('Крем «Облепиха»');
+    expect(t.$('.product-title [data-action="back"]')).not.toBeNull();
+    expect(t.text('.short-text')).toBe('Питательный крем');
+    expect(t.text('[data-action="product-info"]')).toBe('Инфо о товаре');
+    expect(t.$('[data-action="buy-one"]')?.dataset).toMatchObject({ id: '11', category: 'prebuild' });
+    expect(t.$('.product')?.dataset.id).toBe('11');
+  });
+
+  it.each([
+    ['the id as text', ['11'], true],
+    ['the id as a number', [11], false],
+    ['another id', ['12'], false],
+    ['the empty text', '', false],
+  ])('the heart with a wishlist holding %s is marked: %s', (_name, wishlist, marked) => {
+    const t = product(11, { wishlist });
+    const heart = t.$('[data-action="wish"]')!;
+    expect([heart.classList.contains('marked'), heart.dataset.id]).toEqual([marked, '11']);
+  });
+
+  it('lists the cached ingredients in the order named; a tile opens the article', () => {
+    const t = product(11);
+    const tiles = t.$$('[data-region="product-components"] .compound-tile');
+    expect(tiles.map((el) => [el.dataset.id, el.textContent?.trim()])).toEqual([
+      ['3', 'Масло жожоба'],
+      ['7', 'Экстракт ромашки'],
+    ]);
+    t.click(tiles[0]!);
+    expect(t.app.current_page).toMatchObject({ page: 'brenvopedia_inner', id: '3' });
+  });
+
+  it.each([
+    ['only uncached ingredients', { components_id: '98,99' }, {}],
+    ['no ingredients group', { components_id: '3' }, { ingredients: undefined }],
+    ['no components_id', {}, {}],
+  ])('the composition block goes with %s', (_name, extra, groups) => {
+    const t = product(5, { prebuild: { items: { 5: { id: 5, name: 'Мыло', ...extra } } }, ...groups });
+    expect(t.$('[data-composition]')).toBeNull();
+  });
+
+  it('fills the information popup, keeps it closed, and opens it from "Инфо о товаре"', () => {
+    const t = product(11);
+    expect(t.isOpen('product_info')).toBe(false);
+    expect(t.$$('[data-popup="product_info"] h3').map((el) => el.textContent)).toEqual(['Состав', 'Применение']);
+    t.click('[data-action="product-info"]');
+    expect(t.isOpen('product_info')).toBe(true);
+    t.app.render({ page: 'product', id: 12, category: 'prebuild' });
+    expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
+  });
+
+  it('an unknown product says so and leaves the buy panel empty', async () => {
+    const t = product(404);
+    await t.settle(20);
+    expect(t.text('[data-region="product"]')).toBe('Товар не найден');
+    expect(t.$('[data-region="kit-block"]')).toBeNull();
+    expect(t.$('[data-buy-panel] [data-action="buy"]')?.dataset.id).toBeUndefined();
+  });
+});
+
+describe('kit offers', () => {
+  const groups = shopCatalogue();
+  const offers = kitOffers(
+    { ...groups.prebuild.items[11], cheaper_together: [799, 701, 704, 702, 703] },
+    groups.promotional_kits.items as never,
+    groups.prebuild.items as never,
+  );
+
+  it('one per cached kit, in the listed order; missing and empty kits are skipped', () => {
+    expect(offers.map((o) => o.id)).toEqual([701, 702, 703]);
+  });
+
+  it.each([
+    [0, [11], [12], 890 + 450],
+    [1, [], [12, 13], 450 + 520],
+    [2, [], [], 0],
+  ])('offer %i: shown product first, the others counted, all found summed', (i, current, items, priceOld) => {
+    const offer = offers[i]!;
+    expect([offer.current.map((r) => r.id), offer.items.map((r) => r.id), offer.count, offer.price_old]).toEqual([
+      current,
+      items,
+      items.length,
+      priceOld,
+    ]);
+  });
+
+  it('draws the shown product without a link, the others opening their screens, and the kit panel', async () => {
+    const t = product(11);
+    const first = t.$('.kit-offer')!;
+    expect(first.querySelector('.kit-current')?.tagName).toBe('DIV');
+    expect([...first.querySelectorAll<HTMLElement>('button.kit-tile')].map((el) => el.dataset)).toEqual([
+      expect.objectContaining({ action: 'open', page: 'product', id: '12', category: 'prebuild' }),
+    ]);
+    expect(first.querySelector('.kit-current s.price-old')?.textContent).toBe('990₽');
+    expect(first.querySelector('.kit-panel')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Ваша цена за комплект 1340₽1200₽ Купить комплект',
+    );
+    expect(t.$$('.kit-offer').length).toBe(3);
+    expect(t.$('[data-region="kits"]')?.classList.contains('slider')).toBe(false);
+    await t.settle(50);
+    expect(t.$('[data-region="kits"]')?.classList.contains('slider')).toBe(true);
+  });
+
+  it.each([
+    ['no cheaper_together', 12, {}],
+    ['no promotional_kits group', 11, { promotional_kits: undefined }],
+    ['an empty promotional_kits group', 11, { promotional_kits: { items: {} } }],
+    ['no listed kit cached', 11, { promotional_kits: { items: { 5: { id: 5 } } } }],
+  ])('the whole kit block goes with %s', (_name, id, groups) => {
+    const t = product(id, groups);
+    expect(t.$('[data-region="kit-block"]')).toBeNull();
+  });
+});
+
+describe('buy panel and buy controls', () => {
+  it('starts at 0 and one piece, takes the price and product 10 ms after the view', async () => {
+    const t = product(11);
+    expect(t.text('[data-buy-price]')).toBe('0₽');
+    expect(t.text('[data-buy-panel] [data-count-label]')).toBe('1 шт');
+    expect(t.$$('[data-buy-panel] option').map((o) => o.textContent)).toEqual(
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((n) => `${n} шт`),
+    );
+    await t.settle(10);
+    expect(t.text('[data-buy-price]')).toBe('890₽');
+    expect(t.$('[data-buy-panel] [data-action="buy"]')?.dataset).toMatchObject({ id: '11', category: 'prebuild' });
+    expect(t.$('[data-product-slider]')?.classList.contains('slider')).toBe(true);
+  });
+
+  it('adds the chosen count and opens the added popup; the next product starts again at one piece', async () => {
+    const t = product(11);
+    await t.settle(10);
+    pick(t, '3');
+    expect(t.text('[data-buy-panel] [data-count-label]')).toBe('3 шт');
+    t.click('[data-buy-panel] [data-action="buy"]');
+    expect(t.isOpen('added')).toBe(true);
+    t.app.render({ page: 'product', id: 12, category: 'prebuild' });
+    expect(t.text('[data-buy-panel] [data-count-label]')).toBe('1 шт');
+    expect((t.$('[data-buy-panel] select') as HTMLSelectElement).value).toBe('1');
+    await t.settle(10);
+    t.click('[data-buy-panel] [data-action="buy"]');
+    expect(added(t)).toEqual([
+      ['prebuild', '11', 3],
+      ['prebuild', '12', 1],
+    ]);
+  });
+
+  it('"добавить в корзину" adds one piece whatever the picker shows; "Купить комплект" adds the kit', async () => {
+    const t = product(11);
+    await t.settle(10);
+    pick(t, '5');
+    t.click('[data-action="buy-one"]');
+    t.click('.kit-offer [data-action="buy-kit"]');
+    expect(added(t)).toEqual([
+      ['prebuild', '11', 1],
+      ['kit', '701', 1],
+    ]);
+    expect(t.isOpen('added')).toBe(true);
+  });
+
+  it('the buy button does nothing before the product is in place', () => {
+    const t = product(11);
+    t.click('[data-buy-panel] [data-action="buy"]');
+    expect([added(t), t.isOpen('added')]).toEqual([[], false]);
+  });
+
+  it('a product left before its 10 ms does not put its price on the next one', async () => {
+    const t = product(11);
+    t.app.render({ page: 'product', id: 13, category: 'prebuild' });
+    await t.settle(10);
+    expect(t.text('[data-buy-price]')).toBe('520₽');
+    expect(t.$('[data-buy-panel] [data-action="buy"]')?.dataset.id).toBe('13');
+  });
+});
+
+describe('zoom gallery', () => {
+  const slider = (slides: Array<{ src: string; size?: [number, number] }>, index?: number) => {
+    const el = document.createElement('div');
+    if (index !== undefined) el.dataset.index = String(index);
+    for (const s of slides) {
+      const slide = document.createElement('button');
+      slide.className = 'slide';
+      slide.dataset.src = s.src;
+      if (s.src) {
+        const img = document.createElement('img');
+        if (s.size) {
+          Object.defineProperty(img, 'complete', { value: true });
+          Object.defineProperty(img, 'naturalWidth', { value: s.size[0] });
+          Object.defineProperty(img, 'naturalHeight', { value: s.size[1] });
+        }
+        slide.append(img);
+      }
+      el.append(slide);
+    }
+    return el;
+  };
+
+  it('takes known sizes, gives 500 by 500 to the others, and skips slides without a picture', () => {
+    const { items } = galleryItems(slider([{ src: 'a', size: [800, 600] }, { src: '' }, { src: 'c' }]));
+    expect(items).toEqual([
+      { src: 'a', width: 800, height: 600 },
+      { src: 'c', width: 500, height: 500 },
+    ]);
+  });
+
+  it.each([
+    ['no page marked', undefined, 0],
+    ['the third page', 2, 1],
+    ['a page without a picture: the next one', 1, 1],
+    ['past the end', 9, 1],
+  ])('opens at %s', (_name, index, expected) => {
+    expect(galleryItems(slider([{ src: 'a' }, { src: '' }, { src: 'c' }], index)).index).toBe(expected);
+  });
+
+  it('opens from a slide and from the zoom button; with no picture nothing opens', () => {
+    const open = vi.mocked(openGallery);
+    open.mockClear();
+    const t = product(11);
+    t.click(t.$$('[data-product-slider] .slide')[1]!);
+    t.click('[data-action="zoom"]');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open.mock.calls[0]?.[0].map((i) => i.src)).toEqual([`${PREFIX}p/11.svg`, `${PREFIX}p/11b.svg`, `${PREFIX}p/11.svg`]);
+    t.app.render({ page: 'product', id: 13, category: 'prebuild' });
+    t.click('[data-action="zoom"]');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});

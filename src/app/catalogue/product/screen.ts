@@ -1,0 +1,106 @@
+import { pictureUrl } from '../../../config';
+import { isRecord } from '../../../lib/json';
+import { createSlider } from '../../../lib/slider';
+import { readJson } from '../../../store/local-store';
+import { component_network_error } from '../../../views/common';
+import { component__product_info, type KitOfferView, type KitTile, type ProductView } from '../../../views/product';
+import { type IngredientRecord, PRODUCT_KINDS, type ProductRecord } from '../../data/catalogue-types';
+import { fillElement } from '../../shell/regions';
+import type { Modules, PageDescriptor } from '../../types';
+import { resetBuyPanel } from './buy-panel';
+import { compositionOf, groupItems, isWished, type KitOffer, kitOffers, pictureList } from './data';
+
+const KIT_SLIDER_DELAY = 50;
+
+/** The `product` branch: everything comes from the cached export; nothing is sent. */
+export function createProductBranch(m: Modules) {
+  const { store, doc, config, clock } = m.deps;
+  const picture = (path: unknown) => pictureUrl(config, 'export', path);
+  const screen = () => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen="product"]');
+  const tile = (record: ProductRecord): KitTile => ({
+    id: record.id,
+    name: record.name,
+    imageUrl: picture(record.image),
+    price: record.price,
+    price_old: record.price_old,
+  });
+  const offerView = (offer: KitOffer): KitOfferView => ({
+    id: offer.id,
+    price: offer.price,
+    price_old: offer.price_old,
+    count: offer.count,
+    current: offer.current.map(tile),
+    items: offer.items.map(tile),
+  });
+
+  function fillInfo(product: ProductRecord): void {
+    const body = m.app.popups.element('product_info').querySelector<HTMLElement>('[data-popup-body]');
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    if (body)
+      fillElement(
+        body,
+        component__product_info({
+          components: text(product.components),
+          usage: text(product.usage),
+          keeping: text(product.keeping),
+        }),
+      );
+  }
+
+  function kits(product: ProductRecord): void {
+    const offers = kitOffers(product, groupItems(readJson(store, 'promotional_kits')), groupItems(readJson(store, 'prebuild')));
+    const shell = screen();
+    if (!offers.length) {
+      shell?.querySelector('[data-region="kit-block"]')?.remove();
+      return;
+    }
+    m.app.page.tpl('product_togetherless', offers.map(offerView));
+    const region = shell?.querySelector<HTMLElement>('[data-region="kits"]');
+    clock.setTimeout(() => {
+      if (!region?.isConnected) return;
+      createSlider(region, { marks: true });
+      m.app.scroll.main_refresh('no_top');
+    }, KIT_SLIDER_DELAY);
+  }
+
+  function notFound(): void {
+    const shell = screen();
+    m.app.page.render(component_network_error({ text: 'Товар не найден' }), 'product');
+    shell?.querySelector('[data-region="kit-block"]')?.remove();
+    shell?.querySelector('[data-region="comments"]')?.replaceChildren();
+    resetBuyPanel(doc);
+  }
+
+  return (d: PageDescriptor): void => {
+    const category = String(d.category ?? '');
+    const items = (PRODUCT_KINDS as readonly string[]).includes(category) ? groupItems(readJson(store, category)) : {};
+    const found = Object.hasOwn(items, String(d.id)) ? items[String(d.id)] : undefined;
+    if (!isRecord(found)) {
+      notFound();
+      return;
+    }
+    const pictures = pictureList(found);
+    const product: ProductRecord & ProductView = {
+      ...found,
+      category,
+      wished: isWished(readJson(store, 'wishlist'), found.id ?? d.id) ? 'true' : 'false',
+      images_array: pictures.map((src) => ({ src, url: picture(src) })),
+    };
+    m.app.page.tpl('product_item', product);
+    fillInfo(product);
+    resetBuyPanel(doc);
+
+    if (product.components_id) {
+      const ingredients = compositionOf(product, groupItems<IngredientRecord>(readJson(store, 'ingredients')));
+      if (ingredients.length)
+        m.app.page.tpl(
+          'product_components',
+          ingredients.map((r) => ({ ...r, imageUrl: picture(r.image) })),
+        );
+      else screen()?.querySelector('[data-composition]')?.remove();
+    }
+    kits(product);
+    if (m.app.comments) m.app.comments.init('product', product.id);
+    else screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
+  };
+}

@@ -1,0 +1,84 @@
+import { fillElement } from '../app/shell/regions';
+import type { Modules } from '../app/types';
+import { pictureUrl } from '../config';
+import { priceText } from '../lib/price';
+import { type BasketLineView, basketEmpty, basketTotal, component__basket_item } from '../views/basket';
+import { syncPickers } from '../views/product';
+import { priceBasket, readPriceBook } from './pricing';
+import { ingredientIds, isCustom, storedLines } from './record';
+import type { PricedLine } from './types';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function lineView(line: PricedLine, picture: (path: unknown) => string): BasketLineView {
+  const view: BasketLineView = {
+    id: text(line.id),
+    basket_id: text(line.basket_id),
+    kind: text(line.type),
+    name: line.custom_name ? String(line.custom_name) : text(line.name),
+    imageUrl: picture(line.image),
+    price: line.price,
+    price_old: line.price_old,
+    count: line.count,
+    can_edit: line.can_edit,
+  };
+  if (isCustom(line.type)) view.ingredients = ingredientIds(line).map(String).join(',');
+  if (line.kit_items)
+    view.kit_items = line.kit_items.map((member) => ({
+      name: member.name,
+      imageUrl: picture(member.image),
+      price: member.price,
+      price_old: member.price_old,
+    }));
+  return view;
+}
+
+export function createBasketPopup(m: Modules) {
+  const { doc, store, config } = m.deps;
+  const popup = () => m.app.popups.element('basket');
+  const picture = (path: unknown) => pictureUrl(config, 'export', path);
+  /** The total last drawn; the order form takes it as the goods total. */
+  let drawnTotal = 0;
+
+  function priced() {
+    return priceBasket(readPriceBook(store), storedLines(store));
+  }
+
+  function draw(): void {
+    const { lines, total } = priced();
+    const body = popup().querySelector<HTMLElement>('[data-popup-body]');
+    const panel = popup().querySelector<HTMLElement>('[data-basket-panel]');
+    if (body) {
+      fillElement(body, lines.length ? lines.map((line) => component__basket_item(lineView(line, picture))) : basketEmpty());
+      syncPickers(body);
+    }
+    panel?.toggleAttribute('hidden', lines.length === 0);
+    if (!lines.length) m.basket.coupon.clear();
+    drawnTotal = total;
+    const totalEl = popup().querySelector<HTMLElement>('[data-basket-total]');
+    if (totalEl) {
+      fillElement(totalEl, basketTotal(total));
+      totalEl.dataset.value = priceText(total);
+    }
+    m.app.scroll.basket_refresh();
+  }
+
+  return {
+    priced,
+    draw,
+    total: () => drawnTotal,
+    setBusy: (busy: boolean) => popup().classList.toggle('busy', busy),
+    isBusy: () => popup().classList.contains('busy'),
+    /** The header badge: the sum of all amounts, gift lines included. */
+    count(): void {
+      const sum = storedLines(store).reduce((all, line) => {
+        const n = Number(line.quantity);
+        return all + (Number.isFinite(n) ? n : 0);
+      }, 0);
+      const badge = doc.querySelector<HTMLElement>('[data-basket-badge]');
+      if (!badge) return;
+      badge.textContent = sum > 0 ? String(sum) : '';
+      badge.hidden = !(sum > 0);
+    },
+  };
+}

@@ -1,0 +1,115 @@
+import { isRecord } from '../lib/json';
+import type { LocalStore } from '../store/local-store';
+import { readJson } from '../store/local-store';
+import { amountOf, basketKind, ingredientIds, isCustom } from './record';
+import type { BasketLine, PricedLine, PricedRecord } from './types';
+
+type Items = Record<string, PricedRecord>;
+
+/** The item maps pricing reads, each empty when its group is not cached. */
+export interface PriceBook {
+  prebuild: Items;
+  kit: Items;
+  promotional_kits: Items;
+  gift: Items;
+  base: Items;
+  ingredients: Items;
+}
+
+function items(store: LocalStore, key: string): Items {
+  const group = readJson<{ items?: unknown }>(store, key);
+  return isRecord(group) && isRecord(group.items) ? (group.items as Items) : {};
+}
+
+/** Reads the groups once; on a shared id the second group of a merge wins. */
+export function readPriceBook(store: LocalStore): PriceBook {
+  const promotional_kits = items(store, 'promotional_kits');
+  return {
+    prebuild: { ...items(store, 'prebuild'), ...items(store, 'wear_accessories') },
+    kit: { ...promotional_kits, ...items(store, 'kits') },
+    promotional_kits,
+    gift: items(store, 'gifts'),
+    base: items(store, 'base'),
+    ingredients: items(store, 'ingredients'),
+  };
+}
+
+export function lookup(map: Items, id: unknown): PricedRecord | null {
+  if (id === undefined || id === null) return null;
+  const key = String(id);
+  const found = Object.hasOwn(map, key) ? map[key] : undefined;
+  return isRecord(found) ? found : null;
+}
+
+/** The product record of a line, looked up by its basket kind. */
+export function recordOfLine(book: PriceBook, line: BasketLine): PricedRecord | null {
+  switch (basketKind(line.type)) {
+    case 'prebuild':
+      return lookup(book.prebuild, line.id);
+    case 'kit':
+      return lookup(book.kit, line.id);
+    case 'gift':
+      return lookup(book.gift, line.id);
+    case 'base':
+      return lookup(book.base, line.id);
+    case 'lab':
+      return lookup(book.base, line.base);
+    default:
+      return null;
+  }
+}
+
+const number = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const canEdit = (value: unknown) =>
+  value === undefined || value === null ? true : !(value === false || value === 0 || value === '0' || value === 'false');
+
+/** Members of a promotional kit, in the order of `items_id`; ids not cached are left out. */
+export function kitMembers(book: PriceBook, kit: PricedRecord): PricedRecord[] {
+  const ids = typeof kit.items_id === 'string' ? kit.items_id.split(',') : [];
+  return ids.map((id) => lookup(book.prebuild, id.trim())).filter((r): r is PricedRecord => r !== null);
+}
+
+export function priceLine(book: PriceBook, line: BasketLine): PricedLine {
+  const record = recordOfLine(book, line);
+  const priced: PricedLine = { ...line, price: number(line.price), price_old: number(line.price_old), count: 0, can_edit: true };
+  if (record) {
+    if (line.name === undefined || line.name === null || line.name === '') priced.name = record.name;
+    priced.image = record.image;
+    if (isCustom(line.type)) {
+      priced.price = ingredientIds(line).reduce<number>(
+        (sum, id) => sum + number(lookup(book.ingredients, id)?.price),
+        number(record.price),
+      );
+      priced.price_old = 0;
+    } else {
+      priced.price = number(record.price);
+      priced.price_old = number(record.price_old);
+    }
+    const promo = basketKind(line.type) === 'kit' ? lookup(book.promotional_kits, line.id) : null;
+    if (promo) {
+      priced.kit_items = kitMembers(book, promo);
+      priced.price_old = priced.kit_items.reduce((sum, member) => sum + number(member.price), 0);
+    }
+  } else {
+    delete priced.image;
+  }
+  const discount = number(line.discount_price);
+  if (discount > 0) {
+    priced.price_old = priced.price;
+    priced.price -= discount;
+  }
+  priced.count = amountOf(line.quantity);
+  priced.can_edit = canEdit(line.can_edit);
+  return priced;
+}
+
+/** Priced lines in stored order and their total; an amount of 0 or unreadable counts once. */
+export function priceBasket(book: PriceBook, lines: BasketLine[]): { lines: PricedLine[]; total: number } {
+  const priced = lines.map((line) => priceLine(book, line));
+  const total = priced.reduce((sum, line) => sum + (line.count || 1) * line.price, 0);
+  return { lines: priced, total };
+}

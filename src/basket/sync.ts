@@ -1,0 +1,179 @@
+import type { Modules } from '../app/types';
+import { isRecord } from '../lib/json';
+import { envelopeResult } from '../net/api';
+import type { EndpointPath } from '../net/endpoints';
+import {
+  amountOf,
+  baseId,
+  basketKind,
+  guestBasketField,
+  ingredientIds,
+  isCustom,
+  lineIdentity,
+  matchesRef,
+  RECORD_KEY,
+  readRecord,
+  storedLines,
+  writeLines,
+} from './record';
+import type { Addition, BasketLine, BasketRecord, LineRef } from './types';
+
+/** What sync needs from the rest of the module besides `m.basket`. */
+export interface SyncHooks {
+  setBusy(busy: boolean): void;
+  /** The promo-code outcome, given the code sent and the stored record. */
+  couponOutcome(code: string, record: BasketRecord): void;
+}
+
+const MAX_ADDED = 9;
+const FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
+
+/** A reference given as a bare key matches by `basket_id` or `id`. */
+export function toRef(subject: unknown): LineRef {
+  if (isRecord(subject)) {
+    const ref: LineRef = { id: String(subject.id ?? '') };
+    if (subject.basket_id !== undefined && subject.basket_id !== null && subject.basket_id !== '')
+      ref.basket_id = String(subject.basket_id);
+    if (typeof subject.type === 'string' && subject.type !== '') ref.type = subject.type;
+    if (typeof subject.ingredients === 'string') ref.ingredients = subject.ingredients;
+    return ref;
+  }
+  const key = String(subject ?? '');
+  return { id: key, basket_id: key };
+}
+
+export function createSync(m: Modules, hooks: SyncHooks) {
+  const { store, api } = m.deps;
+  const signedIn = () => m.app.user.logged === true;
+  /** Number of the last refresh sent; an answer to an earlier one is dropped. */
+  let lastRefresh = 0;
+
+  function post(mode?: string, code?: string, callback?: string): void {
+    const chosen = code !== undefined && code !== null && code !== '' ? code : m.basket.coupon.get();
+    const sentCode = chosen === 'clear_code' ? '' : chosen;
+    const fields: Record<string, string> = { coupon: sentCode };
+    if (!signedIn()) fields.basket = guestBasketField(storedLines(store));
+    const seq = ++lastRefresh;
+    api.send('/api/v2/basket/get/', {
+      fields,
+      ok(answer) {
+        if (seq !== lastRefresh) return;
+        const envelope = envelopeResult(answer);
+        if (!envelope.ok || !isRecord(envelope.result)) return;
+        store.set(RECORD_KEY, JSON.stringify(envelope.result));
+        m.basket.count();
+        if (mode === 'refresh_basket') {
+          m.basket.render();
+          hooks.setBusy(false);
+        }
+        if (callback === 'basket_popup') hooks.couponOutcome(sentCode, readRecord(store) ?? {});
+      },
+    });
+  }
+
+  /** A signed-in change: busy first; on success a refresh, on a transport failure the notice. */
+  function serverChange(path: EndpointPath, fields: Record<string, string>): void {
+    hooks.setBusy(true);
+    api.send(path, {
+      fields,
+      ok(answer) {
+        if (envelopeResult(answer).ok) post('refresh_basket');
+      },
+      fail: () => m.app.notify(...FAILURE),
+    });
+  }
+
+  function add(subject: Addition): void {
+    const addition: Addition = { ...subject, type: basketKind(subject.type) };
+    if (signedIn()) {
+      const item = isCustom(addition.type)
+        ? {
+            id: baseId(addition),
+            type: 'lab',
+            amount: addition.count,
+            subids: ingredientIds(addition),
+            name: addition.custom_name,
+          }
+        : { id: addition.id, type: addition.type, amount: addition.count };
+      serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) });
+      return;
+    }
+    const added = amountOf(addition.count);
+    const identity = lineIdentity(addition);
+    let matched = false;
+    const lines = storedLines(store).map((line) => {
+      if (lineIdentity(line) !== identity) return line;
+      matched = true;
+      return { ...line, quantity: Math.min(MAX_ADDED, amountOf(line.quantity) + added) };
+    });
+    if (!matched) lines.push({ ...addition, quantity: addition.count } as BasketLine);
+    writeLines(store, lines);
+    post('refresh_basket');
+    m.basket.count();
+  }
+
+  function remove(subject: unknown, extra: unknown): void {
+    const ref = toRef(subject);
+    if (signedIn()) {
+      const key = ref.basket_id ?? ref.id;
+      const amount = amountOf(extra);
+      if (amount === 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
+      else serverChange('/api/v2/basket/update/', { basket_id: key, quantity: String(amount - 1) });
+      return;
+    }
+    const lines: BasketLine[] = [];
+    for (const line of storedLines(store)) {
+      if (!matchesRef(line, ref)) lines.push(line);
+      else if (amountOf(line.quantity) > 1) {
+        const less: BasketLine = { ...line, quantity: amountOf(line.quantity) - 1 };
+        if (line.count !== undefined) less.count = amountOf(line.count) - 1;
+        lines.push(less);
+      }
+    }
+    writeLines(store, lines);
+    post('refresh_basket');
+    m.basket.count();
+    m.basket.render();
+  }
+
+  function update(subject: unknown): void {
+    const ref = toRef(subject);
+    const amount = amountOf(isRecord(subject) ? subject.count : undefined);
+    if (signedIn()) {
+      serverChange('/api/v2/basket/update/', { basket_id: ref.basket_id ?? '', quantity: String(amount) });
+      return;
+    }
+    const lines = storedLines(store).map((line) => (matchesRef(line, ref) ? { ...line, quantity: amount } : line));
+    writeLines(store, lines);
+    m.basket.count();
+    post('refresh_basket');
+    m.basket.render();
+  }
+
+  return {
+    post,
+    action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown) {
+      if (operation === 'add' && isRecord(subject)) add(subject as unknown as Addition);
+      else if (operation === 'remove') remove(subject, extra);
+      else if (operation === 'update') update(subject);
+    },
+    /** Each guest line goes to the signed-in basket; every successful addition refreshes. */
+    login_sync() {
+      for (const line of storedLines(store)) {
+        const addition: Addition = { id: line.id ?? '', type: line.type, count: amountOf(line.quantity) };
+        if (isCustom(line.type)) {
+          addition.base = baseId(line);
+          addition.ingridients = ingredientIds(line);
+          addition.custom_name = line.custom_name ?? '';
+        }
+        add(addition);
+      }
+    },
+    clean() {
+      if (signedIn()) return post();
+      writeLines(store, [], '');
+      m.basket.count();
+      m.basket.render();
+    },
+  };
+}
