@@ -9,6 +9,8 @@ import { closeBrowser, launchBrowser, startShop } from '../tests/e2e/helpers';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 2000);
 const CPU_SLOWDOWN = 4;
+/** BENCH_NO_PICTURES=1 leaves the product pictures out, to tell drawing the page from painting pictures. */
+const NO_PICTURES = process.env.BENCH_NO_PICTURES === '1';
 
 type Row = { name: string; samples: number[] };
 
@@ -69,6 +71,22 @@ function scrollFrames(page: Page, tiles: number): Promise<number> {
   );
 }
 
+/** Length of the stored current product list, read from the page's IndexedDB. */
+function storedListLength(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('brenvo-store', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv', 'readonly').objectStore('kv').get('current_products');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => resolve((JSON.parse(String(req.result ?? '[]')) as unknown[]).length);
+        };
+      }),
+  );
+}
+
 async function click(page: Page, selector: string, text?: string) {
   await timeTap(page, selector, text);
 }
@@ -77,6 +95,7 @@ async function throttledPage(context: BrowserContext) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (NO_PICTURES) await page.route('**/api/_export/**', (route) => route.abort());
   await page.addInitScript(MAIN_PAINTED);
   // Functions handed to page.evaluate are compiled by tsx, which names inner functions through this helper.
   await page.addInitScript('window.__name = (f) => f;');
@@ -123,7 +142,7 @@ async function main() {
       await page.waitForTimeout(500);
 
       rows[1]!.samples.push(await timeTap(page, '.category-tile[data-id="42"]'));
-      listed = await page.locator('[data-region="product-list"] .product-tile').count();
+      listed = await storedListLength(page);
 
       await click(page, '[data-action="filter-open"]');
       await click(page, '.filter-category', 'Тип кожи');
@@ -151,8 +170,8 @@ async function main() {
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
   const width = Math.max(...rows.map((r) => r.name.length));
   console.log(
-    `\nCatalogue bench: ${PRODUCTS} products (export ${(exportBytes / 1024 / 1024).toFixed(1)} MiB, ${listed} in the list), ` +
-      `CPU slowed down ${CPU_SLOWDOWN}×, ${RUNS} runs; times in ms until the next frame is painted (last row: the longest frame)\n`,
+    `\nCatalogue bench: ${PRODUCTS} products (export ${(exportBytes / 1024 / 1024).toFixed(1)} MiB, ${listed} in the list of section 42), ` +
+      `CPU slowed down ${CPU_SLOWDOWN}×, ${RUNS} runs${NO_PICTURES ? ', without pictures' : ''}; times in ms until the next frame is painted (last row: the longest frame)\n`,
   );
   console.log(`| ${pad('measurement', width)} | median |    min |    max |`);
   console.log(`|${'-'.repeat(width + 2)}|-------:|-------:|-------:|`);

@@ -26,17 +26,6 @@ export function installCatalogue(m: Modules): void {
   installFilterPopup(m);
   Object.assign(app.page.branches, createBranches(m, lists));
 
-  // The main screen asks for the export when it finds none loaded, and so does start-up right after it:
-  // while one request is on its way, a second would only fetch the whole export again.
-  const catalog = app.other_data.catalog;
-  const load = catalog.loader;
-  let loading = false;
-  catalog.loader = () => {
-    if (loading && catalog.status === false) return;
-    loading = true;
-    load();
-  };
-
   app.choice.handlers.catalog = (value) => {
     const control = currentScreen(doc)?.querySelector<HTMLElement>('[data-action="sort-open"]');
     if (control) control.dataset.sort = isSortOption(value) ? value : 'all';
