@@ -137,7 +137,9 @@ export function drawPicture(design: PictureDesign): string {
 
 type BannerPicture = (typeof BANNER_PICTURES)[string];
 
-/** A square banner picture. */
+const escapeXml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A square banner picture with its caption. */
 export function drawBanner(b: BannerPicture): string {
   const m = hsl(b.motif, 55, 60);
   const light = hsl(b.motif, 60, 85);
@@ -181,7 +183,9 @@ export function drawBanner(b: BannerPicture): string {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" width="600" height="600">' +
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(b.from, 55, 88)}"/><stop offset="1" stop-color="${hsl(b.to, 50, 72)}"/></linearGradient></defs>` +
-    `<rect width="600" height="600" fill="url(#bg)"/>${motif}<rect x="0" y="460" width="600" height="140" fill="#fff" opacity=".35"/></svg>`
+    `<rect width="600" height="600" fill="url(#bg)"/>${motif}<rect x="0" y="440" width="600" height="160" fill="#fff" opacity=".72"/>` +
+    `<text x="40" y="505" font-family="Helvetica, Arial, sans-serif" font-size="40" font-weight="700" fill="${hsl(b.motif, 45, 28)}">${escapeXml(b.title)}</text>` +
+    `<text x="40" y="555" font-family="Helvetica, Arial, sans-serif" font-size="28" fill="${hsl(b.motif, 25, 35)}">${escapeXml(b.line)}</text></svg>`
   );
 }
 

@@ -14,13 +14,13 @@ export const BANNERS: Banner[] = [
 /** Palette of each banner picture: background hues and the hue of its motif. */
 export const BANNER_PICTURES: Record<
   string,
-  { from: number; to: number; motif: number; kind: 'leaves' | 'drops' | 'waves' | 'sun' | 'steam' }
+  { from: number; to: number; motif: number; kind: 'leaves' | 'drops' | 'waves' | 'sun' | 'steam'; title: string; line: string }
 > = {
-  'spring.svg': { from: 95, to: 150, motif: 330, kind: 'leaves' },
-  'oblepiha.svg': { from: 32, to: 18, motif: 28, kind: 'sun' },
-  'banya.svg': { from: 25, to: 40, motif: 20, kind: 'steam' },
-  'about.svg': { from: 160, to: 200, motif: 130, kind: 'waves' },
-  'men.svg': { from: 205, to: 225, motif: 30, kind: 'drops' },
+  'spring.svg': { from: 95, to: 150, motif: 330, kind: 'leaves', title: 'Весеннее обновление', line: 'Новинки и скидки до 20%' },
+  'oblepiha.svg': { from: 32, to: 18, motif: 28, kind: 'sun', title: 'Облепиха и иван-чай', line: 'Наш самый любимый крем' },
+  'banya.svg': { from: 25, to: 40, motif: 20, kind: 'steam', title: 'Набор «Русская баня»', line: 'Всё для банного дня' },
+  'about.svg': { from: 160, to: 200, motif: 130, kind: 'waves', title: 'О лаборатории', line: 'Как мы варим косметику' },
+  'men.svg': { from: 205, to: 225, motif: 30, kind: 'drops', title: 'Для мужчин', line: 'Уход без лишних слов' },
 };
 
 /** Promo pages: products of several groups, one product in two sections, ids not in ascending order. */

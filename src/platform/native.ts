@@ -7,6 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { toJpeg } from './jpeg';
+import { whenDocumentReady } from './ready';
 import type { Platform } from './types';
 
 /** The phone shells: Capacitor plugins behind the same interface as the browser. */
@@ -14,10 +15,7 @@ export function createNativePlatform(win: Window, version: string): Platform {
   const doc = win.document;
   return {
     kind: 'native',
-    onReady(handler) {
-      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else win.setTimeout(handler, 0);
-    },
+    onReady: (handler) => whenDocumentReady(win, handler),
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },

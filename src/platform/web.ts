@@ -1,5 +1,6 @@
 import { openKeyValueDb } from '../lib/idb';
 import { toJpeg } from './jpeg';
+import { whenDocumentReady } from './ready';
 import type { KeyboardService, Platform } from './types';
 import { createWebSecureStore } from './web-secure-store';
 
@@ -35,10 +36,7 @@ export function createWebPlatform(win: Window, version: string): Platform {
   const doc = win.document;
   return {
     kind: 'web',
-    onReady(handler) {
-      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else win.setTimeout(handler, 0);
-    },
+    onReady: (handler) => whenDocumentReady(win, handler),
     onBackButton(handler) {
       // The browser's back steps onto a guard entry; restore it so the app is never left.
       win.history.pushState({ guard: true }, '');

@@ -1,16 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, screenshot, startShop } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { openPhone, screenshot, useShop } from './helpers';
 
-let shop: Awaited<ReturnType<typeof startShop>>;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.close();
-});
+const shop = useShop();
 
 const tileIds = (page: Page, region = '[data-region="product-list"]') =>
   page.$$eval(`${region} .product-tile`, (els) => els.map((el) => (el as HTMLElement).dataset.id ?? ''));

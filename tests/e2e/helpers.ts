@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer } from '../../server/app';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
@@ -105,4 +106,22 @@ export async function storedKeys(page: Page): Promise<string[]> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ROOT, 'test-results', `${name}.png`) });
+}
+
+/** One demo shop for the journeys of a file, and the browser closed after them. */
+export function useShop(options: Parameters<typeof startShop>[0] = {}) {
+  let shop: Awaited<ReturnType<typeof startShop>> | undefined;
+  beforeAll(async () => {
+    shop = await startShop(options);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await shop?.close();
+  });
+  return {
+    get url() {
+      if (!shop) throw new Error('the shop has not started');
+      return shop.url;
+    },
+  };
 }

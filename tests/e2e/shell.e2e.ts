@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, screenshot, startShop, storedKeys } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { openPhone, screenshot, storedKeys, useShop } from './helpers';
 
-let shop: Awaited<ReturnType<typeof startShop>>;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await shop?.close();
-});
+const shop = useShop();
 
 describe('start-up', () => {
   it('shows the header, the search bar, the main screen and the consultation footer without errors', async () => {
