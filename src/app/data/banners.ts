@@ -1,0 +1,82 @@
+import { pictureUrl } from '../../config';
+import { isRecord } from '../../lib/json';
+import { createSlider } from '../../lib/slider';
+import { readJson } from '../../store/local-store';
+import { type BannerSlide, component_main_banners } from '../../views/catalogue';
+import { fillElement } from '../shell/regions';
+import type { LoaderGroup, Modules } from '../types';
+
+/** A banner record as it comes; only banners with a picture are kept. */
+export interface BannerRecord {
+  img?: string;
+  type?: string;
+  link?: string | number;
+  section?: string;
+  item?: string | number;
+}
+
+/** The banners of an answer that have a non-empty picture path, in order. */
+export function keptBanners(answer: unknown[]): BannerRecord[] {
+  return answer.filter((b): b is BannerRecord => isRecord(b) && typeof b.img === 'string' && b.img !== '');
+}
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** Wait for the strip to be laid out before it is measured and the slider is built. */
+const LAYOUT_WAIT_MS = 10;
+
+/** `banners` of `other_data`: the banner strip of the main screen and its cache. */
+export function createBannersGroup(m: Modules): LoaderGroup & { render(): void } {
+  const { api, store, doc, config, clock } = m.deps;
+  let pending = false;
+
+  const group = {
+    status: false as LoaderGroup['status'],
+    loader() {
+      // One request at a time: a main screen opened while it is on its way waits for the same answer.
+      if (pending) return;
+      pending = true;
+      api.send('/api/v2/banners/', {
+        ok(answer) {
+          pending = false;
+          group.status = true;
+          if (!Array.isArray(answer)) return;
+          const value = JSON.stringify({ items: keptBanners(answer) });
+          // The strip was drawn from the cache already; redraw only what changed.
+          if (value === store.get('banners')) return;
+          store.set('banners', value);
+          group.render();
+        },
+        fail() {
+          pending = false;
+          group.status = 'fail';
+        },
+      });
+    },
+    render() {
+      const place = doc.querySelector<HTMLElement>('[data-render-area] > [data-screen="main"] [data-region="banners"]');
+      if (!place) return;
+      const cached = readJson<{ items?: unknown }>(store, 'banners');
+      const banners = Array.isArray(cached?.items) ? keptBanners(cached.items) : [];
+      const slides: BannerSlide[] = banners.map((b) => ({
+        imageUrl: pictureUrl(config, 'banner', b.img),
+        type: text(b.type),
+        link: text(b.link),
+        section: text(b.section),
+        item: text(b.item),
+      }));
+      fillElement(place, slides.length > 0 ? component_main_banners(slides) : '');
+      place.toggleAttribute('hidden', slides.length === 0);
+      if (slides.length === 0) return;
+      clock.setTimeout(() => {
+        const strip = place.querySelector<HTMLElement>('[data-banner-strip]');
+        if (!strip?.isConnected) return;
+        const height = `${Math.max(0, doc.documentElement.clientWidth - 18)}px`;
+        for (const slide of strip.querySelectorAll<HTMLElement>('.slide')) slide.style.height = height;
+        createSlider(strip, { marks: true });
+        m.app.scroll.main_refresh('no_top');
+      }, LAYOUT_WAIT_MS);
+    },
+  };
+  return group;
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { smallExport, smallMenu } from '../../../tests/fixtures/catalogue';
+import { bootApp } from '../../../tests/harness';
+import { CATALOGUE_KEYS } from './catalogue-types';
+import { findProduct } from './find-product';
+import { ingredientGroups } from './catalogue-loader';
+
+describe('ingredient groups', () => {
+  it('lists ids as text in key order; groups by first ingredient', () => {
+    const groups = ingredientGroups(smallExport().ingredients);
+    expect(Object.keys(groups)).toEqual(['A', 'B']);
+    expect(groups).toEqual({ A: ['3', '12'], B: ['7'] });
+  });
+
+  it('puts ingredients without a type in a group of their own and skips broken entries', () => {
+    expect(ingredientGroups({ items: { 2: { id: 2 }, 1: { id: 1, type: 'A' }, 3: null, 4: 'x' } })).toEqual({ A: ['1'], '': ['2'] });
+    expect(ingredientGroups(null)).toEqual({});
+  });
+});
+
+describe('loader of catalog', () => {
+  it('stores every key in order and sets the status after the answer', async () => {
+    const writes: string[] = [];
+    const t = bootApp({
+      server: (s) => {
+        s.on('/api/v2/catalog/', smallExport());
+        s.on('/api/v2/menu/', smallMenu());
+      },
+      beforeInit: (m) => {
+        const set = m.deps.store.set;
+        m.deps.store.set = (k, v) => {
+          writes.push(k);
+          set(k, v);
+        };
+      },
+    });
+    expect(t.app.other_data.catalog.status).toBe(false);
+    await t.settle();
+    expect(t.app.other_data.catalog.status).toBe(true);
+    expect(writes.filter((k) => k !== 'main_menu')).toEqual([...CATALOGUE_KEYS]);
+    expect(t.stored('brenvo_category')).toEqual({ A: ['3', '12'], B: ['7'] });
+    expect(t.stored('main_menu')).toEqual(smallMenu());
+    expect(t.server.sent('/api/v2/catalog/')[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it('sets "fail" and keeps what an earlier run stored when the request fails', async () => {
+    const cached = smallExport();
+    const t = bootApp({
+      store: { prebuild: cached.prebuild, main_menu: smallMenu() },
+      server: (s) => {
+        s.on('/api/v2/catalog/', 'fail');
+        s.on('/api/v2/menu/', 'fail');
+      },
+    });
+    await t.settle();
+    expect(t.app.other_data.catalog.status).toBe('fail');
+    expect(t.stored('prebuild')).toEqual(cached.prebuild);
+    expect(t.stored('main_menu')).toEqual(smallMenu());
+  });
+
+  it.each([
+    ['a list', [1, 2, 3]],
+    ['a number', 5],
+    ['null', null],
+    ['text that is not JSON', { status: 200, text: 'Service unavailable' }],
+  ])('never replaces the cache with %s', async (_name, answer) => {
+    const cached = smallExport();
+    const t = bootApp({
+      store: { prebuild: cached.prebuild, kits: cached.kits, main_menu: smallMenu() },
+      server: (s) => {
+        s.on('/api/v2/catalog/', answer);
+        s.on('/api/v2/menu/', answer);
+      },
+    });
+    await t.settle();
+    expect(t.app.other_data.catalog.status).toBe('fail');
+    expect(t.stored('prebuild')).toEqual(cached.prebuild);
+    expect(t.stored('main_menu')).toEqual(smallMenu());
+  });
+
+  it('keeps a cached group whose member is missing or broken in the new answer', async () => {
+    const fresh = { ...smallExport(), kits: 'broken', gifts: undefined };
+    const cachedKits = { items: { 9: { id: 9, name: 'Старый набор' } } };
+    const t = bootApp({ store: { kits: cachedKits, gifts: cachedKits }, server: (s) => s.on('/api/v2/catalog/', fresh) });
+    await t.settle();
+    expect(t.app.other_data.catalog.status).toBe(true);
+    expect(t.stored('kits')).toEqual(cachedKits);
+    expect(t.stored('gifts')).toEqual(cachedKits);
+    expect(t.stored('prebuild')).toEqual(fresh.prebuild);
+  });
+
+  it('redraws only the main, encyclopedia and constructor screens, and only while current', async () => {
+    const drawn: string[] = [];
+    const t = bootApp({
+      server: (s) => s.on('/api/v2/catalog/', 'hold'),
+      beforeInit: (m) => {
+        for (const key of ['main', 'catalog', 'brenvopedia', 'constructor'] as const) m.app.page.branches[key] = () => void drawn.push(key);
+      },
+    });
+    expect(drawn).toEqual(['main']);
+    const answer = (page: string) => {
+      t.app.render({ page });
+      drawn.length = 0;
+      t.app.other_data.catalog.render();
+      return [...drawn];
+    };
+    expect(answer('catalog')).toEqual([]);
+    expect(answer('brenvopedia')).toEqual(['brenvopedia']);
+    expect(answer('constructor')).toEqual(['constructor']);
+    t.app.render({ page: 'main' });
+    drawn.length = 0;
+    const [held] = t.server.held('/api/v2/catalog/');
+    t.server.release(held!, smallExport());
+    await t.settle();
+    expect(drawn).toEqual(['main']);
+  });
+
+  it('rebuilds the submenu after storing the menu', async () => {
+    let built = 0;
+    const t = bootApp({ server: (s) => s.on('/api/v2/menu/', smallMenu()), beforeInit: (m) => void (m.app.submenu.cats = () => void built++) });
+    expect(built).toBe(1);
+    await t.settle();
+    expect(built).toBe(2);
+  });
+});
+
+describe('findProduct', () => {
+  const e = smallExport();
+  const items = { prebuild: e.prebuild.items, gifts: e.gifts.items, kits: e.kits.items, wear_accessories: e.wear_accessories.items, promotional_kits: e.promotional_kits.items };
+  it.each([
+    [11, 'prebuild', 'Крем «Облепиха»'],
+    ['11', 'prebuild', 'Крем «Облепиха»'],
+    [501, 'gifts', 'Сертификат 1000'],
+    [601, 'wear_accessories', 'Сумка'],
+    [701, 'promotional_kits', 'Комплект'],
+  ])('finds %j in %s first', (id, kind, name) => {
+    const found = findProduct(items, id);
+    expect(found.kind).toBe(kind);
+    expect(found.record && found.record.name).toBe(name);
+  });
+
+  it('returns false for an unknown id and for inherited keys', () => {
+    expect(findProduct(items, 999).record).toBe(false);
+    expect(findProduct(items, 'constructor').record).toBe(false);
+    expect(findProduct({}, 11).record).toBe(false);
+  });
+});
+
+describe('one export download at a time', () => {
+  it('sends one export request at start although the main screen asks too, and asks again after it ended', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    expect(t.server.sent('/api/v2/catalog/')).toHaveLength(1);
+    const [held] = t.server.held('/api/v2/catalog/');
+    t.server.release(held!, 'fail');
+    await t.settle();
+    t.app.other_data.catalog.loader();
+    expect(t.server.sent('/api/v2/catalog/')).toHaveLength(2);
+  });
+});
