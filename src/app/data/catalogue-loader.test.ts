@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { smallExport, smallMenu } from '../../../tests/fixtures/catalogue';
 import { bootApp } from '../../../tests/harness';
+import { ingredientGroups } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
 import { findProduct } from './find-product';
-import { ingredientGroups } from './catalogue-loader';
 
 describe('ingredient groups', () => {
   it('lists ids as text in key order; groups by first ingredient', () => {
@@ -13,7 +13,10 @@ describe('ingredient groups', () => {
   });
 
   it('puts ingredients without a type in a group of their own and skips broken entries', () => {
-    expect(ingredientGroups({ items: { 2: { id: 2 }, 1: { id: 1, type: 'A' }, 3: null, 4: 'x' } })).toEqual({ A: ['1'], '': ['2'] });
+    expect(ingredientGroups({ items: { 2: { id: 2 }, 1: { id: 1, type: 'A' }, 3: null, 4: 'x' } })).toEqual({
+      A: ['1'],
+      '': ['2'],
+    });
     expect(ingredientGroups(null)).toEqual({});
   });
 });
@@ -94,7 +97,8 @@ describe('loader of catalog', () => {
     const t = bootApp({
       server: (s) => s.on('/api/v2/catalog/', 'hold'),
       beforeInit: (m) => {
-        for (const key of ['main', 'catalog', 'brenvopedia', 'constructor'] as const) m.app.page.branches[key] = () => void drawn.push(key);
+        for (const key of ['main', 'catalog', 'brenvopedia', 'constructor'] as const)
+          m.app.page.branches[key] = () => void drawn.push(key);
       },
     });
     expect(drawn).toEqual(['main']);
@@ -117,7 +121,14 @@ describe('loader of catalog', () => {
 
   it('rebuilds the submenu after storing the menu', async () => {
     let built = 0;
-    const t = bootApp({ server: (s) => s.on('/api/v2/menu/', smallMenu()), beforeInit: (m) => void (m.app.submenu.cats = () => void built++) });
+    const t = bootApp({
+      server: (s) => s.on('/api/v2/menu/', smallMenu()),
+      beforeInit: (m) => {
+        m.app.submenu.cats = () => {
+          built++;
+        };
+      },
+    });
     expect(built).toBe(1);
     await t.settle();
     expect(built).toBe(2);
@@ -126,7 +137,13 @@ describe('loader of catalog', () => {
 
 describe('findProduct', () => {
   const e = smallExport();
-  const items = { prebuild: e.prebuild.items, gifts: e.gifts.items, kits: e.kits.items, wear_accessories: e.wear_accessories.items, promotional_kits: e.promotional_kits.items };
+  const items = {
+    prebuild: e.prebuild.items,
+    gifts: e.gifts.items,
+    kits: e.kits.items,
+    wear_accessories: e.wear_accessories.items,
+    promotional_kits: e.promotional_kits.items,
+  };
   it.each([
     [11, 'prebuild', 'Крем «Облепиха»'],
     ['11', 'prebuild', 'Крем «Облепиха»'],
@@ -136,7 +153,7 @@ describe('findProduct', () => {
   ])('finds %j in %s first', (id, kind, name) => {
     const found = findProduct(items, id);
     expect(found.kind).toBe(kind);
-    expect(found.record && found.record.name).toBe(name);
+    expect(found.record ? found.record.name : undefined).toBe(name);
   });
 
   it('returns false for an unknown id and for inherited keys', () => {
