@@ -5,6 +5,7 @@ import { readJson } from '../../store/local-store';
 import { type BannerSlide, component_main_banners } from '../../views/catalogue';
 import { fillElement } from '../shell/regions';
 import type { LoaderGroup, Modules } from '../types';
+import { oneAtATime } from './one-at-a-time';
 
 /** A banner record as it comes; only banners with a picture are kept. */
 export interface BannerRecord {
@@ -28,17 +29,13 @@ const LAYOUT_WAIT_MS = 10;
 /** `banners` of `other_data`: the banner strip of the main screen and its cache. */
 export function createBannersGroup(m: Modules): LoaderGroup & { render(): void } {
   const { api, store, doc, config, clock } = m.deps;
-  let pending = false;
 
   const group = {
     status: false as LoaderGroup['status'],
-    loader() {
-      // One request at a time: a main screen opened while it is on its way waits for the same answer.
-      if (pending) return;
-      pending = true;
+    loader: oneAtATime((done) =>
       api.send('/api/v2/banners/', {
         ok(answer) {
-          pending = false;
+          done();
           group.status = true;
           if (!Array.isArray(answer)) return;
           const value = JSON.stringify({ items: keptBanners(answer) });
@@ -48,11 +45,11 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
           group.render();
         },
         fail() {
-          pending = false;
+          done();
           group.status = 'fail';
         },
-      });
-    },
+      }),
+    ),
     render() {
       const place = doc.querySelector<HTMLElement>('[data-render-area] > [data-screen="main"] [data-region="banners"]');
       if (!place) return;

@@ -3,6 +3,7 @@ import { orderedEntries } from '../../lib/map-order';
 import { writeJson } from '../../store/local-store';
 import type { LoaderGroup, Modules } from '../types';
 import { CATALOGUE_KEYS, type IngredientRecord } from './catalogue-types';
+import { oneAtATime } from './one-at-a-time';
 
 /** Ingredient type → ids (as text) in key order; groups in the order of their first ingredient. */
 export function ingredientGroups(ingredients: unknown): Record<string, string[]> {
@@ -22,22 +23,19 @@ const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 
 export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void } {
   const { api, store } = m.deps;
-  // Start-up and the main screen both ask while the first answer is on its way; one download serves both.
-  let inFlight = false;
   const group = {
     status: false as LoaderGroup['status'],
-    loader() {
-      if (inFlight) return;
-      inFlight = true;
+    // Start-up and the main screen both ask while the first answer is on its way; one download serves both.
+    loader: oneAtATime((done) => {
       const fail = () => {
-        inFlight = false;
+        done();
         group.status = 'fail';
         group.render();
       };
       api.send('/api/v2/catalog/', {
         ok(answer) {
           if (!isRecord(answer)) return fail();
-          inFlight = false;
+          done();
           group.status = true;
           // A member that is missing or not an object keeps what an earlier run stored.
           const exp = answer;
@@ -59,7 +57,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
           m.app.submenu.cats();
         },
       });
-    },
+    }),
     render() {
       const current = m.app.current_page;
       if (current.page && REDRAWN_SCREENS.includes(current.page)) m.app.page.init(current);

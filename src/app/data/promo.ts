@@ -2,6 +2,7 @@ import { isRecord } from '../../lib/json';
 import { envelopeResult } from '../../net/api';
 import { writeJson } from '../../store/local-store';
 import type { LoaderGroup, Modules, PageDescriptor } from '../types';
+import { oneAtATime } from './one-at-a-time';
 
 export interface PromoGroup extends LoaderGroup {
   /** The promo screen that showed its placeholder for want of pages; drawn again when they arrive. */
@@ -11,7 +12,6 @@ export interface PromoGroup extends LoaderGroup {
 /** `promo` of `other_data`: the promo pages, stored for the promo screen. */
 export function createPromoGroup(m: Modules): PromoGroup {
   const { api, store } = m.deps;
-  let pending = false;
 
   const redrawWaiting = () => {
     const waiting = group.waiting;
@@ -22,12 +22,10 @@ export function createPromoGroup(m: Modules): PromoGroup {
   const group: PromoGroup = {
     status: false,
     waiting: null,
-    loader() {
-      if (pending) return;
-      pending = true;
+    loader: oneAtATime((done) =>
       api.send('/api/v2/promopages/', {
         ok(answer) {
-          pending = false;
+          done();
           group.status = true;
           const result = envelopeResult(answer);
           if (result.ok) {
@@ -37,12 +35,12 @@ export function createPromoGroup(m: Modules): PromoGroup {
           redrawWaiting();
         },
         fail() {
-          pending = false;
+          done();
           group.status = 'fail';
           redrawWaiting();
         },
-      });
-    },
+      }),
+    ),
   };
   return group;
 }
