@@ -1,8 +1,8 @@
 import type { Clock } from './app/types';
+import { sessionToken } from './app/user/session';
 import { boot } from './boot';
 import { readConfig } from './config';
 import { openKeyValueDb } from './lib/idb';
-import { parseJson } from './lib/json';
 import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
 import { fetchTransport } from './net/transport';
@@ -45,7 +45,7 @@ async function start() {
   const api = createApi({
     transport: fetchTransport(fetch.bind(window)),
     serverBase: () => config.serverBase,
-    token: () => (parseJson(credentials.get('user_token')) as { _token?: string } | null)?._token ?? null,
+    token: () => sessionToken(credentials),
     signedIn: () => logged(),
   });
   // The session's first refresh runs inside boot, so the signed-in state is readable from the start.

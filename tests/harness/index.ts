@@ -1,4 +1,5 @@
 import type { Modules } from '../../src/app/types';
+import { sessionToken } from '../../src/app/user/session';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
 import { parseJson } from '../../src/lib/json';
@@ -55,7 +56,7 @@ export function bootApp(options: BootOptions = {}) {
   const api = createApi({
     transport: server.transport,
     serverBase: () => config.serverBase,
-    token: () => (parseJson(credentials.get('user_token')) as { _token?: string } | null)?._token ?? null,
+    token: () => sessionToken(credentials),
     signedIn: () => m?.app.user.logged ?? false,
   });
   // Start-up requests already read the signed-in state, so the modules are reachable from the first one.
