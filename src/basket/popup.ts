@@ -5,7 +5,7 @@ import { priceText } from '../lib/price';
 import { type BasketLineView, basketEmpty, basketTotal, component__basket_item } from '../views/basket';
 import { syncPickers } from '../views/product';
 import { priceBasket, readPriceBook } from './pricing';
-import { ingredientIds, isCustom, storedLines } from './record';
+import { amountOf, ingredientIds, isCustom, storedLines } from './record';
 import type { PricedLine } from './types';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -71,10 +71,7 @@ export function createBasketPopup(m: Modules) {
     isBusy: () => popup().classList.contains('busy'),
     /** The header badge: the sum of all amounts, gift lines included. */
     count(): void {
-      const sum = storedLines(store).reduce((all, line) => {
-        const n = Number(line.quantity);
-        return all + (Number.isFinite(n) ? n : 0);
-      }, 0);
+      const sum = storedLines(store).reduce((all, line) => all + amountOf(line.quantity), 0);
       const badge = doc.querySelector<HTMLElement>('[data-basket-badge]');
       if (!badge) return;
       badge.textContent = sum > 0 ? String(sum) : '';
