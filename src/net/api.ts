@@ -14,8 +14,17 @@ export interface RequestOptions {
   /** Product id for the paths that end in an id. */
   id?: string | number;
   file?: UploadFile;
-  ok?: (answer: unknown) => void;
+  ok?: (answer: unknown, meta: AnswerMeta) => void;
   fail?: () => void;
+  /** The version tag of the answer held from before (ETag, or a hash of its text). */
+  knownTag?: string;
+  /** Called instead of `ok` when the answer carries `knownTag`: nothing is parsed. */
+  unchanged?: () => void;
+}
+
+export interface AnswerMeta {
+  /** The answer's ETag; without one, a hash of its text when `unchanged` is given, else "". */
+  tag: string;
 }
 
 export interface Api {
@@ -36,6 +45,13 @@ export function envelopeResult(answer: unknown): { ok: true; result: unknown } |
     return { ok: true, result: (answer as { result?: unknown }).result };
   }
   return { ok: false };
+}
+
+/** A version tag of a text without an ETag: its length and FNV-1a hash. */
+export function textTag(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `h${text.length}-${(hash >>> 0).toString(36)}`;
 }
 
 export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): Api {
@@ -79,9 +95,14 @@ export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): 
       } catch {
         return fail();
       }
+      if (options.knownTag !== undefined) request.knownTag = options.knownTag;
       transport(request).then(
         (response) => {
           if (response.status >= 400) return fail();
+          if (response.unchanged) return options.unchanged ? options.unchanged() : fail();
+          // Hashing the text costs a pass over it: only for callers that skip unchanged answers.
+          const tag = response.tag ?? (options.unchanged ? textTag(response.text) : '');
+          if (options.knownTag !== undefined && tag === options.knownTag && options.unchanged) return options.unchanged();
           let answer: unknown = response.text;
           if (ENDPOINTS[path].answer === 'json') {
             try {
@@ -90,7 +111,7 @@ export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): 
               return fail();
             }
           }
-          options.ok?.(answer);
+          options.ok?.(answer, { tag });
         },
         () => fail(),
       );
