@@ -76,12 +76,12 @@ function storedListLength(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('brenvo-store', 1);
+        const open = indexedDB.open('brenvo-store');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const req = open.result.transaction('kv', 'readonly').objectStore('kv').get('current_products');
           req.onerror = () => reject(req.error);
-          req.onsuccess = () => resolve((JSON.parse(String(req.result ?? '[]')) as unknown[]).length);
+          req.onsuccess = () => resolve(Array.isArray(req.result) ? req.result.length : 0);
         };
       }),
   );

@@ -14,6 +14,15 @@ export function boot(deps: Deps, beforeInit?: (m: Modules) => void): Modules {
   mountLayout(m);
   beforeInit?.(m);
   m.app.init();
+  void deps.store.whenLoaded().then(() => {
+    if (m.app.popups.isOpen('basket')) m.basket.render();
+  });
+  // Another tab changed the basket: this one shows it, and builds on it from now on.
+  deps.store.onExternalChange((key) => {
+    if (key !== 'basket_info' && key !== 'coupon') return;
+    m.basket.count();
+    if (m.app.popups.isOpen('basket')) m.basket.render();
+  });
   deps.platform.onReady(() => void onDeviceReady(m));
   void checkVersion(deps.platform, deps.api);
   return m;

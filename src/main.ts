@@ -2,14 +2,15 @@ import type { Clock } from './app/types';
 import { sessionToken } from './app/user/session';
 import { boot } from './boot';
 import { readConfig } from './config';
-import { openKeyValueDb } from './lib/idb';
 import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
 import { fetchTransport } from './net/transport';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
-import { keyValueBackend, splitBackend } from './store/backends';
+import { splitBackend } from './store/backends';
+import { broadcastChannel } from './store/channel';
 import { openCredentialStore } from './store/credentials';
+import { indexedDbBackend } from './store/idb-backend';
 import { openPersistentStore, type StoreBackend } from './store/local-store';
 import './styles/main.css';
 import './styles/catalogue.css';
@@ -18,6 +19,8 @@ import './styles/basket.css';
 
 /** Keys that must outlive a purge of the web view's storage on a phone. */
 const DURABLE_KEYS = ['basket_info', 'coupon'] as const;
+
+const BASKET_NOT_SAVED = ['Ошибка!', 'Не удалось сохранить корзину: на устройстве не хватает места'] as const;
 
 /** The phone shells inject their bridge before the page runs; the browser has none. */
 function isNativeShell(win: Window): boolean {
@@ -31,12 +34,20 @@ async function start() {
     ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__)
     : createWebPlatform(window, __APP_VERSION__);
 
-  let backend: StoreBackend = keyValueBackend(openKeyValueDb(indexedDB, 'brenvo-store'));
+  let backend: StoreBackend = indexedDbBackend(indexedDB, 'brenvo-store');
   if (native) {
     const { preferencesBackend } = await import('./store/preferences-backend');
     backend = splitBackend(backend, preferencesBackend(DURABLE_KEYS), DURABLE_KEYS);
   }
-  const [store, credentials] = await Promise.all([openPersistentStore(backend), openCredentialStore(platform.secureStore)]);
+  let refused = (_keys: string[]) => {};
+  const [store, credentials] = await Promise.all([
+    openPersistentStore(backend, {
+      precious: DURABLE_KEYS,
+      onRefused: (keys) => refused(keys),
+      channel: broadcastChannel(window, 'brenvo-store'),
+    }),
+    openCredentialStore(platform.secureStore),
+  ]);
   void navigator.storage?.persist?.().catch(() => false);
 
   const config = readConfig(import.meta.env, location.origin);
@@ -51,6 +62,9 @@ async function start() {
   // The session's first refresh runs inside boot, so the signed-in state is readable from the start.
   boot({ doc: document, config, api, store, credentials, platform, clock }, (m) => {
     logged = () => m.app.user.logged;
+    refused = (keys) => {
+      if (keys.some((key) => (DURABLE_KEYS as readonly string[]).includes(key))) m.app.notify(...BASKET_NOT_SAVED);
+    };
   });
   // Fetched once the first screen is up, so rich text is ready when a screen needs it.
   window.setTimeout(() => void loadSanitizer(), 1500);

@@ -1,4 +1,5 @@
 import type { Modules } from '../app/types';
+import { readText } from '../store/local-store';
 import type { BasketRecord } from './types';
 
 const COUPON_KEY = 'coupon';
@@ -26,7 +27,7 @@ export function createCoupon(m: Modules) {
   }
 
   const coupon = {
-    get: () => store.get(COUPON_KEY) ?? '',
+    get: () => readText(store, COUPON_KEY),
     set: (code: string) => store.set(COUPON_KEY, code),
     clear: () => store.set(COUPON_KEY, ''),
   };

@@ -1,12 +1,12 @@
-import { isRecord, parseJson } from '../lib/json';
-import type { LocalStore } from '../store/local-store';
+import { isRecord } from '../lib/json';
+import { type LocalStore, readJson, writeJson } from '../store/local-store';
 import type { Addition, BasketKind, BasketLine, BasketRecord, LineRef } from './types';
 
 export const RECORD_KEY = 'basket_info';
 
 /** The stored record; absent, empty or unreadable is none. */
 export function readRecord(store: LocalStore): BasketRecord | null {
-  const value = parseJson(store.get(RECORD_KEY));
+  const value = readJson(store, RECORD_KEY);
   return isRecord(value) ? (value as BasketRecord) : null;
 }
 
@@ -20,7 +20,7 @@ export function storedLines(store: LocalStore): BasketLine[] {
 export function writeLines(store: LocalStore, items: BasketLine[], coupon?: unknown): void {
   const previous = readRecord(store);
   const note = coupon !== undefined ? coupon : (previous?.coupon ?? null);
-  store.set(RECORD_KEY, JSON.stringify({ items, coupon: note }));
+  writeJson(store, RECORD_KEY, { items, coupon: note });
 }
 
 const KINDS: Record<string, BasketKind> = {

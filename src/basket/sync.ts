@@ -2,6 +2,7 @@ import type { Modules } from '../app/types';
 import { isRecord } from '../lib/json';
 import { envelopeResult } from '../net/api';
 import type { EndpointPath } from '../net/endpoints';
+import { writeJson } from '../store/local-store';
 import {
   amountOf,
   baseId,
@@ -60,7 +61,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
         if (seq !== lastRefresh) return;
         const envelope = envelopeResult(answer);
         if (!envelope.ok || !isRecord(envelope.result)) return;
-        store.set(RECORD_KEY, JSON.stringify(envelope.result));
+        writeJson(store, RECORD_KEY, envelope.result);
         m.basket.count();
         if (mode === 'refresh_basket') {
           m.basket.render();

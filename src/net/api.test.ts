@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeServer } from '../../tests/harness/fake-server';
 import { createApi } from './api';
 import { ENDPOINTS, type EndpointPath } from './endpoints';
+import { fetchTransport } from './transport';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -129,7 +130,7 @@ describe('failures', () => {
     const ok = vi.fn();
     api.send('/api/_contacts/', { ok });
     await flush();
-    expect(ok).toHaveBeenCalledWith('<p>Адрес</p>');
+    expect(ok).toHaveBeenCalledWith('<p>Адрес</p>', { tag: '' });
   });
 
   it('answers in the order they arrive, not the order sent', async () => {
@@ -143,5 +144,15 @@ describe('failures', () => {
     server.release(a!, {});
     await flush();
     expect(seen).toEqual(['B', 'A']);
+  });
+});
+
+describe('fetch transport', () => {
+  it('leaves the body of an answer with the held ETag unread', async () => {
+    const answer = (tag: string) => new Response('{"big":true}', { status: 200, headers: { ETag: tag } });
+    const send = fetchTransport(async () => answer('"v1"'));
+    const request = { method: 'GET' as const, url: 'https://shop.test/api/v2/catalog/', headers: {} };
+    expect(await send({ ...request, knownTag: '"v1"' })).toEqual({ status: 200, text: '', tag: '"v1"', unchanged: true });
+    expect(await send({ ...request, knownTag: '"v0"' })).toEqual({ status: 200, text: '{"big":true}', tag: '"v1"' });
   });
 });

@@ -1,30 +1,21 @@
-import type { KeyValueDb } from '../lib/idb';
-import type { StoreBackend } from './local-store';
-
-export function keyValueBackend(db: KeyValueDb): StoreBackend {
-  return {
-    async loadAll() {
-      const all = await db.getAll();
-      const values = new Map<string, string>();
-      for (const [key, value] of all) if (typeof value === 'string') values.set(key, value);
-      return values;
-    },
-    put: (key, value) => db.put(key, value),
-    delete: (key) => db.delete(key),
-  };
-}
+import type { Change, StoreBackend } from './local-store';
 
 /** Sends the keys that must survive a purge of the web view's storage to a second backend. */
 export function splitBackend(caches: StoreBackend, durable: StoreBackend, durableKeys: readonly string[]): StoreBackend {
-  const pick = (key: string) => (durableKeys.includes(key) ? durable : caches);
+  const isDurable = (key: string) => durableKeys.includes(key);
   return {
-    async loadAll() {
-      const [a, b] = await Promise.all([caches.loadAll().catch(() => new Map()), durable.loadAll().catch(() => new Map())]);
+    async loadFirst() {
+      const [a, b] = await Promise.all([caches.loadFirst().catch(() => new Map()), durable.loadFirst().catch(() => new Map())]);
       for (const key of durableKeys) a.delete(key);
-      for (const [key, value] of b) if (durableKeys.includes(key)) a.set(key, value);
+      for (const [key, value] of b) if (isDurable(key)) a.set(key, value);
       return a;
     },
-    put: (key, value) => pick(key).put(key, value),
-    delete: (key) => pick(key).delete(key),
+    loadRest: (onValue) => caches.loadRest((key, value) => isDurable(key) || onValue(key, value)),
+    async write(changes: readonly Change[]) {
+      const toDurable = changes.filter(([key]) => isDurable(key));
+      const toCaches = changes.filter(([key]) => !isDurable(key));
+      await Promise.all([toDurable.length && durable.write(toDurable), toCaches.length && caches.write(toCaches)]);
+    },
+    dropExcept: (kept) => caches.dropExcept(kept),
   };
 }

@@ -1,44 +1,146 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { openKeyValueDb } from '../lib/idb';
-import { keyValueBackend, splitBackend } from './backends';
-import { createMemoryStore, openPersistentStore, readJson, type StoreBackend } from './local-store';
+import { splitBackend } from './backends';
+import { CHUNK, indexedDbBackend } from './idb-backend';
+import {
+  type Change,
+  createMemoryStore,
+  openPersistentStore,
+  readJson,
+  type StoreBackend,
+  type StoreChannel,
+} from './local-store';
 
 let dbCount = 0;
-const freshBackend = () => keyValueBackend(openKeyValueDb(indexedDB, `test-${dbCount++}`));
+const freshBackend = () => indexedDbBackend(indexedDB, `test-${dbCount++}`);
+
+/** A product group large enough to be kept in chunks, with keys of both kinds. */
+function largeGroup(n: number) {
+  const items: Record<string, unknown> = {};
+  for (let i = n; i > 0; i--) items[String(i)] = { id: i, name: `Товар ${i}`, skin_type: [1, 2] };
+  items['x-last'] = { id: 'x-last' };
+  return { sections: { '42': 'Для лица' }, tree: { '42': [3, 1, 2] }, items };
+}
+
+async function reopened(backend: StoreBackend) {
+  const store = await openPersistentStore(backend);
+  await store.whenLoaded();
+  return store;
+}
 
 describe('persistent store', () => {
-  it('keeps a 20 MB value across a reopen', async () => {
+  it('reads back after a restart what was written: records, text, a group kept in chunks', async () => {
     const backend = freshBackend();
     const store = await openPersistentStore(backend);
-    const big = JSON.stringify({ items: 'x'.repeat(20 * 1024 * 1024) });
-    store.set('prebuild', big);
-    expect(store.get('prebuild')).toBe(big);
+    const group = largeGroup(CHUNK * 2 + 7);
+    store.setMany([
+      ['prebuild', group],
+      ['coupon', 'BRENVO10'],
+      ['basket_info', { items: [{ id: '12', type: 'prebuild', quantity: 2 }], coupon: null }],
+    ]);
+    expect(store.get('prebuild')).toBe(group);
     await store.flushed();
+
+    const again = await reopened(backend);
+    expect(again.get('prebuild')).toEqual(group);
+    expect(Object.keys((again.get('prebuild') as typeof group).items)).toEqual(Object.keys(group.items));
+    expect(again.get('coupon')).toBe('BRENVO10');
+    expect(again.get('basket_info')).toEqual(store.get('basket_info'));
+  });
+
+  it('serves the small keys first and the large groups once loaded', async () => {
+    const backend = freshBackend();
+    const store = await openPersistentStore(backend);
+    store.setMany([
+      ['prebuild', largeGroup(CHUNK + 1)],
+      ['main_menu', { sections: {} }],
+    ]);
+    await store.flushed();
+
     const again = await openPersistentStore(backend);
-    expect(again.get('prebuild')?.length).toBe(big.length);
+    expect(again.get('main_menu')).toEqual({ sections: {} });
+    // A key written while the large groups are read back keeps the newer value.
+    again.set('prebuild', { items: {} });
+    await again.whenLoaded();
+    expect(again.loaded()).toBe(true);
+    expect(again.get('prebuild')).toEqual({ items: {} });
+  });
+
+  it('a group that shrinks below the chunk size leaves no chunks behind', async () => {
+    const backend = freshBackend();
+    const store = await openPersistentStore(backend);
+    store.set('prebuild', largeGroup(CHUNK * 3));
+    store.set('prebuild', { items: { '1': { id: 1 } } });
+    store.remove('coupon');
+    await store.flushed();
+    expect((await reopened(backend)).get('prebuild')).toEqual({ items: { '1': { id: 1 } } });
+  });
+
+  it('keys written together survive together: one value that cannot be stored undoes the write', async () => {
+    const backend = freshBackend();
+    const store = await openPersistentStore(backend);
+    store.setMany([
+      ['kits', { items: { '1': { id: 1 } } }],
+      ['gifts', { items: {} }],
+    ]);
+    await store.flushed();
+    store.setMany([
+      ['kits', largeGroup(CHUNK + 1)],
+      ['gifts', { items: { bad: () => 1 } }],
+    ]);
+    await store.flushed();
+    const again = await reopened(backend);
+    expect(again.get('kits')).toEqual({ items: { '1': { id: 1 } } });
+    expect(again.get('gifts')).toEqual({ items: {} });
   });
 
   it('keeps a refused write readable for the run and never throws', async () => {
-    const refused: string[] = [];
+    const refused: string[][] = [];
     const failing: StoreBackend = {
-      loadAll: async () => new Map([['coupon', 'OLD']]),
-      put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
-      delete: () => {
-        throw new Error('private mode');
+      loadFirst: async () => new Map([['prebuild', { items: {} }]]),
+      loadRest: async () => {},
+      write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+      dropExcept: async () => {},
+    };
+    const store = await openPersistentStore(failing, { onRefused: (keys) => refused.push(keys) });
+    expect(() => store.set('prebuild', { items: { '1': {} } })).not.toThrow();
+    expect(() => store.remove('main_menu')).not.toThrow();
+    await store.flushed();
+    expect(store.get('prebuild')).toEqual({ items: { '1': {} } });
+    expect(refused).toEqual([['prebuild'], ['main_menu']]);
+  });
+
+  it('frees the caches for a refused basket, and reports the basket only when that does not help', async () => {
+    const calls: string[] = [];
+    let room = false;
+    const tight: StoreBackend = {
+      loadFirst: async () => new Map(),
+      loadRest: async () => {},
+      write: async (changes) => {
+        calls.push(`write ${changes.map(([k]) => k).join(',')}`);
+        if (!room) throw new DOMException('full', 'QuotaExceededError');
+      },
+      dropExcept: async (kept) => {
+        calls.push(`drop all but ${kept.join(',')}`);
+        room = true;
       },
     };
-    const store = await openPersistentStore(failing, (key) => refused.push(key));
-    expect(() => store.set('basket_info', '{"items":[]}')).not.toThrow();
-    expect(() => store.remove('coupon')).not.toThrow();
+    const refused: string[][] = [];
+    const store = await openPersistentStore(tight, { precious: ['basket_info', 'coupon'], onRefused: (k) => refused.push(k) });
+    store.set('basket_info', { items: [] });
     await store.flushed();
-    expect(store.get('basket_info')).toBe('{"items":[]}');
-    expect(store.get('coupon')).toBeNull();
-    expect(refused).toEqual(['basket_info', 'coupon']);
+    expect(calls).toEqual(['write basket_info', 'drop all but basket_info,coupon', 'write basket_info']);
+    expect(refused).toEqual([]);
+
+    room = false;
+    tight.dropExcept = async () => {};
+    store.set('coupon', 'X');
+    await store.flushed();
+    expect(refused).toEqual([['coupon']]);
   });
 
   it('starts empty when the backend cannot be read', async () => {
-    const store = await openPersistentStore({ ...freshBackend(), loadAll: () => Promise.reject(new Error('blocked')) });
+    const store = await openPersistentStore({ ...freshBackend(), loadFirst: () => Promise.reject(new Error('blocked')) });
     expect(store.get('prebuild')).toBeNull();
   });
 
@@ -49,9 +151,37 @@ describe('persistent store', () => {
     store.set('basket_info', 'B');
     store.set('prebuild', 'P');
     await store.flushed();
-    expect([...(await durable.loadAll()).keys()]).toEqual(['basket_info']);
-    expect([...(await caches.loadAll()).keys()]).toEqual(['prebuild']);
+    expect([...(await durable.loadFirst()).keys()]).toEqual(['basket_info']);
+    expect([...(await caches.loadFirst()).keys()]).toEqual(['prebuild']);
     expect((await openPersistentStore(splitBackend(caches, durable, ['basket_info']))).get('basket_info')).toBe('B');
+  });
+
+  it("shares the basket with the app's other tabs, and nothing else", async () => {
+    const tabs: Array<(change: Change) => void> = [];
+    const channel = (): StoreChannel => {
+      const index = tabs.length;
+      tabs.push(() => {});
+      return {
+        post(change) {
+          for (const [i, deliver] of tabs.entries()) if (i !== index) deliver(change);
+        },
+        listen(onChange) {
+          tabs[index] = onChange;
+        },
+      };
+    };
+    const backend = freshBackend();
+    const precious = ['basket_info', 'coupon'];
+    const a = await openPersistentStore(backend, { precious, channel: channel() });
+    const b = await openPersistentStore(backend, { precious, channel: channel() });
+    const heard: string[] = [];
+    b.onExternalChange((key) => heard.push(key));
+    a.set('basket_info', { items: [{ id: 1, type: 'prebuild', quantity: 1 }] });
+    a.set('prebuild', { items: {} });
+    a.remove('coupon');
+    expect(b.get('basket_info')).toEqual({ items: [{ id: 1, type: 'prebuild', quantity: 1 }] });
+    expect(b.get('prebuild')).toBeNull();
+    expect(heard).toEqual(['basket_info', 'coupon']);
   });
 });
 
@@ -59,10 +189,17 @@ describe('readJson', () => {
   it.each([
     ['missing', undefined, null],
     ['empty', '', null],
-    ['unreadable', '{oops', null],
-    ['a record', '{"a":1}', { a: 1 }],
+    ['unreadable text', '{oops', null],
+    ['a record', { a: 1 }, { a: 1 }],
+    ['JSON text left by an older build', '{"a":1}', { a: 1 }],
   ])('%s', (_name, value, expected) => {
     const store = createMemoryStore(value === undefined ? {} : { k: value });
     expect(readJson(store, 'k')).toEqual(expected);
+  });
+
+  it('keeps JSON text of an older build parsed after the first read', () => {
+    const store = createMemoryStore({ k: '{"a":1}' });
+    const first = readJson(store, 'k');
+    expect(store.get('k')).toBe(first);
   });
 });

@@ -1,17 +1,51 @@
 import { parseJson } from '../lib/json';
 
-/** Synchronous string store of the application; reads come from memory. */
+/**
+ * The application's key-value store. Values are kept parsed (records, lists, text) and read
+ * synchronously from memory; readers treat what they get as read-only.
+ */
 export interface LocalStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** The value under a key, or null. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  /** Several keys written together: after a restart they are all there, or all as before. */
+  setMany(entries: ReadonlyArray<readonly [string, unknown]>): void;
   remove(key: string): void;
+  /** Whether every stored key is readable; the large groups arrive after the first screen. */
+  loaded(): boolean;
+  whenLoaded(): Promise<void>;
+  /** Calls back when another tab of the app changed a key. */
+  onExternalChange(listener: (key: string) => void): void;
 }
 
-/** Where the strings are kept between runs. */
+/** One change of a write: a value, or `undefined` to delete the key. */
+export type Change = readonly [key: string, value: unknown];
+
+/** Where the values are kept between runs. */
 export interface StoreBackend {
-  loadAll(): Promise<Map<string, string>>;
-  put(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
+  /** The values the first screen may need: everything but the large groups. */
+  loadFirst(): Promise<Map<string, unknown>>;
+  /** The large groups, one value at a time, without one long task. */
+  loadRest(onValue: (key: string, value: unknown) => void): Promise<void>;
+  /** Writes the changes in one transaction. */
+  write(changes: readonly Change[]): Promise<void>;
+  /** Frees the space of every key but those kept (their values stay readable for the run). */
+  dropExcept(kept: readonly string[]): Promise<void>;
+}
+
+/** Carries writes of chosen keys to the app's other tabs. */
+export interface StoreChannel {
+  post(change: Change): void;
+  listen(onChange: (change: Change) => void): void;
+}
+
+export interface PersistentStoreOptions {
+  /** Keys that win over caches: when storage refuses them, caches give way and the write is tried again. */
+  precious?: readonly string[];
+  /** A write that storage refused for good. */
+  onRefused?: (keys: string[]) => void;
+  /** Shares the writes of the precious keys with the other tabs. */
+  channel?: StoreChannel;
 }
 
 export interface PersistentStore extends LocalStore {
@@ -20,55 +54,111 @@ export interface PersistentStore extends LocalStore {
 }
 
 /**
- * Loads everything once, then serves reads from memory and writes each change through at once.
- * A write the backend refuses stays readable for the run and never reaches the caller as an error.
+ * Loads the small keys first and the large groups after, serves reads from memory and writes each
+ * change through at once. A write the backend refuses stays readable for the run and never reaches
+ * the caller as an error.
  */
-export async function openPersistentStore(backend: StoreBackend, onRefused?: (key: string) => void): Promise<PersistentStore> {
-  let values: Map<string, string>;
+export async function openPersistentStore(backend: StoreBackend, options: PersistentStoreOptions = {}): Promise<PersistentStore> {
+  const precious = options.precious ?? [];
+  let values: Map<string, unknown>;
   try {
-    values = await backend.loadAll();
+    values = await backend.loadFirst();
   } catch {
     values = new Map();
   }
+  // A key written during the load is newer than what the load brings.
+  const written = new Set<string>();
+  let isLoaded = false;
+  const rest = backend
+    .loadRest((key, value) => {
+      if (!written.has(key)) values.set(key, value);
+    })
+    .catch(() => {})
+    .then(() => {
+      isLoaded = true;
+    });
+
+  const listeners: Array<(key: string) => void> = [];
+  options.channel?.listen(([key, value]) => {
+    if (!precious.includes(key)) return;
+    if (value === undefined) values.delete(key);
+    else values.set(key, value);
+    for (const listener of listeners) listener(key);
+  });
+
   let pending: Promise<unknown> = Promise.resolve();
-  const persist = (key: string, write: () => Promise<void>) => {
-    let attempt: Promise<void>;
+  const attempt = (changes: readonly Change[]) => {
     try {
-      attempt = write();
+      return backend.write(changes);
     } catch (error) {
-      attempt = Promise.reject(error);
+      return Promise.reject(error);
     }
-    pending = Promise.all([pending, attempt.catch(() => onRefused?.(key))]);
   };
+  const persist = (changes: readonly Change[]) => {
+    for (const [key, value] of changes) {
+      written.add(key);
+      if (value === undefined) values.delete(key);
+      else values.set(key, value);
+      if (precious.includes(key)) options.channel?.post([key, value]);
+    }
+    const keys = changes.map(([key]) => key);
+    const settled = attempt(changes).catch(async () => {
+      if (!keys.some((key) => precious.includes(key))) return options.onRefused?.(keys);
+      // The basket and the coupon win over caches: free the caches' space and try once more.
+      try {
+        await backend.dropExcept(precious);
+        await attempt(changes);
+      } catch {
+        options.onRefused?.(keys);
+      }
+    });
+    pending = Promise.all([pending, settled]);
+  };
+
   return {
     get: (key) => values.get(key) ?? null,
-    set(key, value) {
-      const text = String(value);
-      values.set(key, text);
-      persist(key, () => backend.put(key, text));
-    },
-    remove(key) {
-      values.delete(key);
-      persist(key, () => backend.delete(key));
-    },
-    flushed: () => pending.then(() => undefined),
+    set: (key, value) => persist([[key, value]]),
+    setMany: (entries) => persist(entries),
+    remove: (key) => persist([[key, undefined]]),
+    loaded: () => isLoaded,
+    whenLoaded: () => rest,
+    onExternalChange: (listener) => void listeners.push(listener),
+    flushed: () => Promise.all([pending, rest]).then(() => undefined),
   };
 }
 
-export function createMemoryStore(initial: Record<string, string> = {}): LocalStore {
+export function createMemoryStore(initial: Record<string, unknown> = {}): LocalStore {
   const values = new Map(Object.entries(initial));
+  const put = ([key, value]: Change) => (value === undefined ? values.delete(key) : values.set(key, value));
   return {
     get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, String(value)),
+    set: (key, value) => void put([key, value]),
+    setMany: (entries) => entries.forEach(put),
     remove: (key) => void values.delete(key),
+    loaded: () => true,
+    whenLoaded: () => Promise.resolve(),
+    onExternalChange() {},
   };
 }
 
-/** A stored JSON value, or null when it is missing, empty or unreadable. */
+/**
+ * A stored record or list, or null when it is missing or empty. JSON text left by an older build
+ * is read once and kept parsed.
+ */
 export function readJson<T = unknown>(store: LocalStore, key: string): T | null {
-  return parseJson(store.get(key)) as T | null;
+  const value = store.get(key);
+  if (typeof value !== 'string') return (value ?? null) as T | null;
+  const parsed = parseJson(value);
+  if (typeof parsed === 'object' && parsed !== null) store.set(key, parsed);
+  return parsed as T | null;
 }
 
 export function writeJson(store: LocalStore, key: string, value: unknown): void {
-  store.set(key, JSON.stringify(value));
+  store.set(key, value);
+}
+
+/** A stored text value ("" when missing or not text). */
+export function readText(store: LocalStore, key: string): string {
+  const value = store.get(key);
+  return typeof value === 'string' ? value : '';
 }

@@ -93,11 +93,14 @@ export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('brenvo-store', 1);
+        const open = indexedDB.open('brenvo-store');
         open.onsuccess = () => {
-          const req = open.result.transaction('kv', 'readonly').objectStore('kv').getAllKeys();
-          req.onsuccess = () => resolve((req.result as IDBValidKey[]).map(String));
-          req.onerror = () => reject(req.error);
+          // Small values are kept in "kv", large groups under their key in "groups".
+          const tx = open.result.transaction(['kv', 'groups'], 'readonly');
+          const small = tx.objectStore('kv').getAllKeys();
+          const large = tx.objectStore('groups').getAllKeys();
+          tx.oncomplete = () => resolve([...small.result, ...large.result].map(String));
+          tx.onerror = () => reject(tx.error);
         };
         open.onerror = () => reject(open.error);
       }),

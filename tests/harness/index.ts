@@ -2,10 +2,9 @@ import type { Modules } from '../../src/app/types';
 import { sessionToken } from '../../src/app/user/session';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
-import { parseJson } from '../../src/lib/json';
 import { createApi } from '../../src/net/api';
 import { createMemoryCredentials } from '../../src/store/credentials';
-import { createMemoryStore } from '../../src/store/local-store';
+import { createMemoryStore, readJson } from '../../src/store/local-store';
 import { createFakeClock } from './fake-clock';
 import { createFakePlatform } from './fake-platform';
 import { createFakeServer } from './fake-server';
@@ -13,7 +12,7 @@ import { createFakeServer } from './fake-server';
 export { createFakeClock, createFakePlatform, createFakeServer };
 
 export interface BootOptions {
-  /** Local-store contents at start; values that are not strings are stored as their JSON text. */
+  /** Local-store contents at start, as stored values (text is kept as text, as an older build left it). */
   store?: Record<string, unknown>;
   credentials?: Record<string, string>;
   /** Runs before start-up so that the first requests find their handlers. */
@@ -39,10 +38,7 @@ export function bootApp(options: BootOptions = {}) {
   document.body.className = '';
   delete document.body.dataset.currentPage;
   delete document.body.dataset.platform;
-  const initial = Object.fromEntries(
-    Object.entries(options.store ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
-  );
-  const store = createMemoryStore(initial);
+  const store = createMemoryStore(options.store);
   const credentials = createMemoryCredentials(options.credentials);
   const server = createFakeServer();
   options.server?.(server);
@@ -86,7 +82,7 @@ export function bootApp(options: BootOptions = {}) {
       if (!el) throw new Error(`nothing to click at ${String(selector)}`);
       el.click();
     },
-    stored: (key: string) => parseJson(store.get(key)),
+    stored: (key: string) => readJson(store, key),
     isOpen: (popup: string) => !document.querySelector(`[data-popup="${popup}"]`)?.hasAttribute('hidden'),
   };
 }

@@ -1,16 +1,23 @@
 import { isRecord } from '../../lib/json';
-import { orderedValues } from '../../lib/map-order';
-import { readJson, writeJson } from '../../store/local-store';
+import { readJson } from '../../store/local-store';
+import { MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from '../data/catalogue-loader';
 import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
 import type { ProductItems } from '../data/find-product';
 import type { PromoGroup } from '../data/promo';
 import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
 import { buildFilterRecord } from './filter';
-import { categorySource, findPromoPage, findSubsection, type ListedProduct, productsOf, promoList, sectionOf } from './lists';
+import {
+  categorySource,
+  findPromoPage,
+  findSubsection,
+  type ListedProduct,
+  listRefs,
+  productsOf,
+  promoList,
+  sectionOf,
+} from './lists';
 import { currentScreen, type ListState } from './mix';
 import { continueList, LIST_STEP } from './progressive';
-import { mainSections } from './sort';
-import { readStored, writeStored } from './stored';
 import { mainTiles, productTile } from './tiles';
 
 export const MAIN_SECTIONS = [
@@ -18,8 +25,7 @@ export const MAIN_SECTIONS = [
   { name: 'Популярные суперсредства', id: 'popular' },
 ] as const;
 
-/** How many products a main section holds, and how many it shows until "Показать все". */
-export const MAIN_SECTION_SIZE = 12;
+/** How many products a main section shows until "Показать все". */
 export const MAIN_SECTION_SHOWN = 6;
 
 export const TEXTS = {
@@ -42,8 +48,27 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
   const { store, doc, config } = m.deps;
   const tile = productTile(config);
   const group = (name: ProductKind) => {
-    const value = readStored<ProductGroup>(store, name);
+    const value = readJson<ProductGroup>(store, name);
     return isRecord(value) ? (value as ProductGroup) : null;
+  };
+  // The sections are worked out once per stored group, not on every redraw of the main screen.
+  const mainMemo = new WeakMap<object, MainProducts>();
+  const mainProducts = (): MainProducts => {
+    const prebuild = group('prebuild');
+    if (prebuild) {
+      const found = mainMemo.get(prebuild) ?? mainProductsOf(prebuild);
+      mainMemo.set(prebuild, found);
+      return found;
+    }
+    // Before the large groups are read back, the copy kept for the first screen.
+    const kept = readJson<MainProducts>(store, MAIN_PRODUCTS_KEY);
+    if (!kept && !store.loaded()) {
+      void store.whenLoaded().then(() => {
+        if (app.current_page.page === 'main' && group('prebuild')) app.page.init(app.current_page);
+      });
+    }
+    const listOf = (value: unknown) => (Array.isArray(value) ? (value.filter(isRecord) as ProductRecord[]) : []);
+    return { new: listOf(kept?.new), popular: listOf(kept?.popular) };
   };
 
   const setHeading = (text: string) => app.page.render(text, 'heading');
@@ -55,13 +80,14 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
       if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
       panel.removeAttribute('hidden');
     }
-    writeStored(store, 'current_products', list);
-    writeJson(store, 'filter_products', buildFilterRecord(list));
+    store.setMany([
+      ['current_products', listRefs(list)],
+      ['filter_products', buildFilterRecord(list)],
+    ]);
     lists.builtFor = d;
-    const tiles = list.map(tile);
-    app.page.tpl(fillType, tiles.slice(0, LIST_STEP));
+    app.page.tpl(fillType, list.slice(0, LIST_STEP).map(tile));
     const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
-    if (region) continueList(region, tiles, LIST_STEP);
+    if (region) continueList(region, { products: list, tile }, LIST_STEP);
   };
 
   const main: ScreenBranch = () => {
@@ -73,9 +99,7 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     const again = screen !== null && screen.dataset.drawn === 'main';
     const keep = again && area ? area.scrollTop : null;
 
-    const items = group('prebuild')?.items;
-    const all = orderedValues(isRecord(items) ? items : {}).filter(isRecord) as ProductRecord[];
-    const sections = mainSections(all, MAIN_SECTION_SIZE);
+    const sections = mainProducts();
 
     app.page.tpl('main_category', mainTiles(app.catalog_cats));
     app.page.tpl(

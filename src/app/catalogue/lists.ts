@@ -105,3 +105,35 @@ export function findPromoPage(pages: unknown, id: unknown): PromoPage | null {
   }
   return null;
 }
+
+/**
+ * What the stored current list keeps of a listed product: where its record is, and the promo marks of
+ * its tile. The records themselves stay in their groups.
+ */
+export interface ListRef {
+  id: Id;
+  category: string;
+  promo_type?: string;
+  promo_percent?: unknown;
+}
+
+export function listRefs(list: readonly (ListedProduct & { promo_type?: string; promo_percent?: unknown })[]): ListRef[] {
+  return list.map((p) => {
+    const ref: ListRef = { id: p.id, category: p.category };
+    if (p.promo_type !== undefined) ref.promo_type = p.promo_type;
+    if (p.promo_percent !== undefined) ref.promo_percent = p.promo_percent;
+    return ref;
+  });
+}
+
+/** The products of a stored list, found in their groups; refs whose record is gone are skipped. */
+export function listedProducts(refs: unknown, itemsOf: (kind: string) => unknown): ListedProduct[] {
+  if (!Array.isArray(refs)) return [];
+  const list: ListedProduct[] = [];
+  for (const ref of refs) {
+    if (!isRecord(ref) || typeof ref.category !== 'string') continue;
+    const record = itemOf(itemsOf(ref.category), ref.id);
+    if (record) list.push({ ...record, ...ref } as ListedProduct);
+  }
+  return list;
+}

@@ -1,13 +1,13 @@
 import { readJson } from '../../store/local-store';
 import { component_category_item } from '../../views/catalogue';
 import { component_network_error, each } from '../../views/common';
-import type { ProductRecord } from '../data/catalogue-types';
+import type { ProductGroup } from '../data/catalogue-types';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
 import { filterProducts } from './filter';
+import { listedProducts } from './lists';
 import { continueList, LIST_STEP, shownTiles } from './progressive';
 import { isSortOption, type SortOption, sortProducts } from './sort';
-import { readStored } from './stored';
 import { productTile } from './tiles';
 
 export const NOTHING_FOUND = 'По вашему запросу ничего не найдено';
@@ -35,19 +35,17 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
       if (!lists.builtFor || lists.builtFor !== m.app.current_page) return;
       const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
       if (!region) return;
-      const stored = readStored<unknown>(store, 'current_products');
-      const list = Array.isArray(stored) ? (stored.filter((p) => typeof p === 'object' && p !== null) as ProductRecord[]) : [];
+      const list = listedProducts(readJson(store, 'current_products'), (kind) => readJson<ProductGroup>(store, kind)?.items);
       const kept = sortProducts(filterProducts(list, readJson(store, 'filter_products')), sortOptionOf(doc));
-      const tiles = kept.map(tile);
       // As many tiles as were drawn before, so that the page can stay where it was scrolled.
       const shown = Math.max(LIST_STEP, shownTiles(region));
       fillElement(
         region,
-        tiles.length > 0
-          ? each(component_category_item, tiles.slice(0, shown))
+        kept.length > 0
+          ? each(component_category_item, kept.slice(0, shown).map(tile))
           : component_network_error({ text: NOTHING_FOUND }),
       );
-      continueList(region, tiles, shown);
+      continueList(region, { products: kept, tile }, shown);
       m.app.scroll.main_refresh('no_top');
     },
   };

@@ -7,8 +7,14 @@ export const LIST_STEP = 40;
 /** How far below the visible part of the page the list's end may be before more tiles are drawn. */
 const AHEAD = '0px 0px 1600px 0px';
 
+/** A list's products, turned into tiles only when they are drawn. */
+export interface TileSource<T = never> {
+  products: readonly T[];
+  tile: (product: T) => ProductTile;
+}
+
 interface Progress {
-  tiles: ProductTile[];
+  source: TileSource<unknown>;
   shown: number;
   /** Containers of the tiles added after the first ones, each drawn once. */
   chunks: HTMLElement[];
@@ -34,23 +40,23 @@ function finish(p: Progress) {
 /**
  * A long list draws its first tiles at once and the rest as the page is scrolled towards its end, so that
  * opening, filtering and sorting a list of thousands costs about as much as one screenful. Call it right
- * after the region was filled with the first `shown` tiles of `tiles`; tiles added before are removed.
+ * after the region was filled with the first `shown` tiles of the source; tiles added before are removed.
  */
-export function continueList(region: HTMLElement, tiles: ProductTile[], shown: number): void {
+export function continueList<T>(region: HTMLElement, source: TileSource<T>, shown: number): void {
   const old = progress.get(region);
   if (old) {
     finish(old);
     for (const chunk of old.chunks) chunk.remove();
     progress.delete(region);
   }
-  if (tiles.length <= shown) return;
+  if (source.products.length <= shown) return;
   const doc = region.ownerDocument;
   const more = doc.createElement('div');
   more.className = 'list-more';
   more.dataset.action = 'list-more';
   litRender(loading(), more);
   region.after(more);
-  const p: Progress = { tiles, shown, chunks: [], more, observer: null };
+  const p: Progress = { source: source as TileSource<unknown>, shown, chunks: [], more, observer: null };
   progress.set(region, p);
 
   const View = doc.defaultView;
@@ -71,14 +77,14 @@ export function continueList(region: HTMLElement, tiles: ProductTile[], shown: n
 export function extendList(region: HTMLElement): void {
   const p = progress.get(region);
   if (!p?.more) return;
-  const next = p.tiles.slice(p.shown, p.shown + LIST_STEP);
+  const next = p.source.products.slice(p.shown, p.shown + LIST_STEP).map(p.source.tile);
   const chunk = region.ownerDocument.createElement('div');
   chunk.className = 'list-chunk';
   litRender(each(component_category_item, next), chunk);
   region.append(chunk);
   p.chunks.push(chunk);
   p.shown += next.length;
-  if (p.shown >= p.tiles.length) {
+  if (p.shown >= p.source.products.length) {
     finish(p);
     return;
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { smallExport, smallMenu } from '../../../tests/fixtures/catalogue';
 import { bootApp } from '../../../tests/harness';
-import { ingredientGroups } from './catalogue-loader';
+import { textTag } from '../../net/api';
+import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
 import { findProduct } from './find-product';
 
@@ -30,17 +31,20 @@ describe('loader of catalog', () => {
         s.on('/api/v2/menu/', smallMenu());
       },
       beforeInit: (m) => {
-        const set = m.deps.store.set;
-        m.deps.store.set = (k, v) => {
-          writes.push(k);
-          set(k, v);
+        const setMany = m.deps.store.setMany;
+        m.deps.store.setMany = (entries) => {
+          writes.push(entries.map(([k]) => k).join(' '));
+          setMany(entries);
         };
       },
     });
     expect(t.app.other_data.catalog.status).toBe(false);
     await t.settle();
     expect(t.app.other_data.catalog.status).toBe(true);
-    expect(writes.filter((k) => k !== 'main_menu')).toEqual([...CATALOGUE_KEYS]);
+    // One write for the whole export: its groups, the main screen's products and the version tag.
+    const keys = [...CATALOGUE_KEYS] as string[];
+    keys.splice(keys.indexOf('prebuild') + 1, 0, MAIN_PRODUCTS_KEY);
+    expect(writes).toEqual([[...keys, CATALOG_TAG_KEY].join(' ')]);
     expect(t.stored('brenvo_category')).toEqual({ A: ['3', '12'], B: ['7'] });
     expect(t.stored('main_menu')).toEqual(smallMenu());
     expect(t.server.sent('/api/v2/catalog/')[0]?.headers.Authorization).toBeUndefined();
@@ -90,6 +94,69 @@ describe('loader of catalog', () => {
     expect(t.stored('kits')).toEqual(cachedKits);
     expect(t.stored('gifts')).toEqual(cachedKits);
     expect(t.stored('prebuild')).toEqual(fresh.prebuild);
+  });
+
+  it.each([
+    ['without items', { sections: {}, tree: {} }, 'kept'],
+    ['with items as a list', { items: [1, 2] }, 'kept'],
+    ['with items null', { items: null }, 'kept'],
+    ['with an empty list for items', { items: [] }, { items: {} }],
+  ])('a group %s is %s', async (_name, prebuild, expected) => {
+    const cached = smallExport();
+    const t = bootApp({
+      store: { prebuild: cached.prebuild },
+      server: (s) => s.on('/api/v2/catalog/', { ...cached, prebuild }),
+    });
+    await t.settle();
+    expect(t.stored('prebuild')).toEqual(expected === 'kept' ? cached.prebuild : expected);
+    expect(t.stored('kits')).toEqual(cached.kits);
+  });
+
+  describe('an export that has not changed', () => {
+    const exported = smallExport();
+    const tag = textTag(JSON.stringify(exported));
+    const held = { prebuild: exported.prebuild, kits: exported.kits };
+    const heldTag = { tag, keys: ['prebuild', 'kits'] };
+
+    it('is not written again and redraws nothing', async () => {
+      const writes: string[] = [];
+      let draws = 0;
+      const t = bootApp({
+        store: { ...held, [CATALOG_TAG_KEY]: heldTag },
+        server: (s) => s.on('/api/v2/catalog/', exported),
+        beforeInit: (m) => {
+          m.deps.store.setMany = (entries) => void writes.push(...entries.map(([k]) => k));
+          const main = m.app.page.branches.main;
+          m.app.page.branches.main = (d) => {
+            draws++;
+            main?.(d);
+          };
+        },
+      });
+      await t.settle();
+      expect(t.app.other_data.catalog.status).toBe(true);
+      expect(writes).toEqual([]);
+      expect(draws).toBe(1);
+      expect(t.text('[data-region="main-section-new"]')).not.toBe('');
+    });
+
+    it('is downloaded again when a group it wrote is no longer stored', async () => {
+      const t = bootApp({
+        store: { prebuild: exported.prebuild, [CATALOG_TAG_KEY]: heldTag },
+        server: (s) => s.on('/api/v2/catalog/', exported),
+      });
+      await t.settle();
+      expect(t.server.sent('/api/v2/catalog/')).toHaveLength(2);
+      expect(t.stored('kits')).toEqual(exported.kits);
+    });
+
+    it('is processed when its tag differs', async () => {
+      const fresh = { ...exported, kits: { items: { 5: { id: 5 } } } };
+      const t = bootApp({ store: { ...held, [CATALOG_TAG_KEY]: heldTag }, server: (s) => s.on('/api/v2/catalog/', fresh) });
+      await t.settle();
+      expect(t.stored('kits')).toEqual(fresh.kits);
+      expect(t.stored(CATALOG_TAG_KEY)).toMatchObject({ tag: textTag(JSON.stringify(fresh)) });
+    });
   });
 
   it('redraws only the main, encyclopedia and constructor screens, and only while current', async () => {

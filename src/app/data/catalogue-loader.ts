@@ -1,8 +1,10 @@
 import { isRecord } from '../../lib/json';
-import { orderedEntries } from '../../lib/map-order';
-import { writeJson } from '../../store/local-store';
+import { orderedEntries, orderedValues } from '../../lib/map-order';
+import type { LocalStore } from '../../store/local-store';
+import { readJson, writeJson } from '../../store/local-store';
+import { mainSections } from '../catalogue/sort';
 import type { LoaderGroup, Modules } from '../types';
-import { CATALOGUE_KEYS, type IngredientRecord } from './catalogue-types';
+import { CATALOGUE_KEYS, type IngredientRecord, type ProductRecord } from './catalogue-types';
 import { oneAtATime } from './one-at-a-time';
 
 /** Ingredient type → ids (as text) in key order; groups in the order of their first ingredient. */
@@ -19,37 +21,110 @@ export function ingredientGroups(ingredients: unknown): Record<string, string[]>
   return groups;
 }
 
+/** How many products a main section holds, and how many it shows until "Показать все". */
+export const MAIN_SECTION_SIZE = 12;
+
+/**
+ * The main screen's products, kept beside the export so that the first screen can be drawn before
+ * the large groups are read back.
+ */
+export const MAIN_PRODUCTS_KEY = 'main_products';
+/** The version tag of the stored export and the keys it wrote. */
+export const CATALOG_TAG_KEY = 'catalog_tag';
+
+export interface MainProducts {
+  new: ProductRecord[];
+  popular: ProductRecord[];
+}
+
+export function mainProductsOf(prebuild: unknown): MainProducts {
+  const items = isRecord(prebuild) ? prebuild.items : null;
+  const all = orderedValues(isRecord(items) ? items : {}).filter(isRecord) as ProductRecord[];
+  return mainSections(all, MAIN_SECTION_SIZE);
+}
+
+/**
+ * A group of the export as it is stored: a record whose `items` is an object. An empty list counts
+ * as an empty group; anything else is no group, and what an earlier run stored is kept.
+ */
+export function exportGroup(value: unknown): Record<string, unknown> | null {
+  if (!isRecord(value)) return null;
+  if (isRecord(value.items)) return value;
+  if (Array.isArray(value.items) && value.items.length === 0) return { ...value, items: {} };
+  return null;
+}
+
+interface CatalogTag {
+  tag: string;
+  keys: string[];
+}
+
+function storedTag(store: LocalStore): CatalogTag | null {
+  const value = readJson<CatalogTag>(store, CATALOG_TAG_KEY);
+  return isRecord(value) && typeof value.tag === 'string' && value.tag !== '' && Array.isArray(value.keys) ? value : null;
+}
+
+/** The store's changes for an export: its groups, the ingredient groups, the main products and the tag. */
+export function exportChanges(exp: Record<string, unknown>, tag: string): Array<[string, unknown]> {
+  const changes: Array<[string, unknown]> = [];
+  for (const key of CATALOGUE_KEYS) {
+    if (key === 'brenvo_category') {
+      const ingredients = exportGroup(exp.ingredients);
+      if (ingredients) changes.push([key, ingredientGroups(ingredients)]);
+      continue;
+    }
+    const group = exportGroup(exp[key]);
+    if (group) changes.push([key, group]);
+    if (group && key === 'prebuild') changes.push([MAIN_PRODUCTS_KEY, mainProductsOf(group)]);
+  }
+  const keys = changes.map(([key]) => key);
+  // Without a tag of its own the export is processed again next time.
+  changes.push([CATALOG_TAG_KEY, tag ? ({ tag, keys } satisfies CatalogTag) : undefined]);
+  return changes;
+}
+
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 
 export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void } {
   const { api, store } = m.deps;
+
+  /** Whether every key the stored export wrote is still readable. */
+  const complete = (held: CatalogTag) => held.keys.every((key) => store.get(key) !== null);
+
+  const download = (done: () => void, knownTag?: string) => {
+    const fail = () => {
+      done();
+      group.status = 'fail';
+      group.render();
+    };
+    api.send('/api/v2/catalog/', {
+      knownTag,
+      // Nothing has changed: no parse, no write, no redraw; unless storage lost part of it meanwhile.
+      unchanged() {
+        void store.whenLoaded().then(() => {
+          const held = storedTag(store);
+          if (held && complete(held)) {
+            done();
+            group.status = true;
+          } else download(done);
+        });
+      },
+      ok(answer, { tag }) {
+        if (!isRecord(answer)) return fail();
+        done();
+        group.status = true;
+        store.setMany(exportChanges(answer, tag));
+        group.render();
+      },
+      fail,
+    });
+  };
+
   const group = {
     status: false as LoaderGroup['status'],
     // Start-up and the main screen both ask while the first answer is on its way; one download serves both.
     loader: oneAtATime((done) => {
-      const fail = () => {
-        done();
-        group.status = 'fail';
-        group.render();
-      };
-      api.send('/api/v2/catalog/', {
-        ok(answer) {
-          if (!isRecord(answer)) return fail();
-          done();
-          group.status = true;
-          // A member that is missing or not an object keeps what an earlier run stored.
-          const exp = answer;
-          for (const key of CATALOGUE_KEYS) {
-            if (key === 'brenvo_category') {
-              if (isRecord(exp.ingredients)) writeJson(store, key, ingredientGroups(exp.ingredients));
-            } else if (isRecord(exp[key])) {
-              writeJson(store, key, exp[key]);
-            }
-          }
-          group.render();
-        },
-        fail,
-      });
+      download(done, storedTag(store)?.tag);
       api.send('/api/v2/menu/', {
         ok(answer) {
           if (!isRecord(answer)) return;

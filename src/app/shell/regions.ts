@@ -30,7 +30,16 @@ export function createPageSection(m: Modules): PageSection {
     branches: {},
     init(descriptor) {
       const branch = page.branches[descriptor.page as keyof PageSection['branches']];
-      branch?.(descriptor);
+      if (!branch) return;
+      const { store } = m.deps;
+      // The main screen draws from what is read first; the others wait for the large groups.
+      if (descriptor.page !== 'main' && !store.loaded()) {
+        void store.whenLoaded().then(() => {
+          if (m.app.current_page === descriptor) branch(descriptor);
+        });
+        return;
+      }
+      branch(descriptor);
     },
     tpl(fillType, data, third) {
       const fill: FillType | undefined = (FILL_TYPES as Record<string, FillType>)[fillType];

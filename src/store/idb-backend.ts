@@ -1,0 +1,146 @@
+import { isRecord } from '../lib/json';
+import type { Change, StoreBackend } from './local-store';
+
+/**
+ * The local store on IndexedDB, as structured values. A large group (a record whose `items` holds
+ * more than CHUNK records) is kept as a head plus chunks of its items, so that neither reading nor
+ * writing it is one long task: each chunk is read or written in a task of its own.
+ *
+ *   kv:     key → value
+ *   groups: key → { head: the value without `items`, chunks: n }
+ *   chunks: [key, i] → part i of `items`
+ */
+export const CHUNK = 500;
+const VERSION = 2;
+const STORES = ['kv', 'groups', 'chunks'] as const;
+
+interface GroupHead {
+  head: Record<string, unknown>;
+  chunks: number;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('failed'));
+  });
+}
+
+/** Runs requests one after another inside one transaction: each starts in the success task of the one before. */
+function inSequence(tx: IDBTransaction, steps: Array<() => IDBRequest>): Promise<void> {
+  const done = finished(tx);
+  const run = (i: number) => {
+    if (i >= steps.length) return;
+    try {
+      const req = steps[i]?.();
+      if (req) req.onsuccess = () => run(i + 1);
+    } catch {
+      // A value that cannot be stored undoes the whole write.
+      tx.abort();
+    }
+  };
+  run(0);
+  return done;
+}
+
+function isLargeGroup(value: unknown): value is Record<string, unknown> & { items: Record<string, unknown> } {
+  if (!isRecord(value) || !isRecord(value.items)) return false;
+  let count = 0;
+  for (const _ in value.items) if (++count > CHUNK) return true;
+  return false;
+}
+
+const chunkRange = (key: string) => IDBKeyRange.bound([key, 0], [key, Number.MAX_SAFE_INTEGER]);
+
+export function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(name, VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export function indexedDbBackend(factory: IDBFactory, name: string): StoreBackend {
+  const opened = openDb(factory, name);
+
+  return {
+    async loadFirst() {
+      const kv = (await opened).transaction('kv', 'readonly').objectStore('kv');
+      const [keys, values] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())]);
+      return new Map(keys.map((key, i) => [String(key), values[i]]));
+    },
+
+    async loadRest(onValue) {
+      const db = await opened;
+      const groups = db.transaction('groups', 'readonly').objectStore('groups');
+      const [keys, heads] = await Promise.all([request(groups.getAllKeys()), request(groups.getAll())]);
+      for (const [i, key] of keys.entries()) {
+        const head = heads[i] as GroupHead;
+        if (!isRecord(head) || !isRecord(head.head) || typeof head.chunks !== 'number') continue;
+        const items: Record<string, unknown> = {};
+        const chunks = db.transaction('chunks', 'readonly').objectStore('chunks');
+        let complete = true;
+        for (let c = 0; c < head.chunks; c++) {
+          const part = await request(chunks.get([String(key), c]));
+          if (!isRecord(part)) {
+            complete = false;
+            break;
+          }
+          Object.assign(items, part);
+        }
+        if (complete) onValue(String(key), { ...head.head, items });
+      }
+    },
+
+    async write(changes: readonly Change[]) {
+      const tx = (await opened).transaction(STORES, 'readwrite');
+      const kv = tx.objectStore('kv');
+      const groups = tx.objectStore('groups');
+      const chunks = tx.objectStore('chunks');
+      const steps: Array<() => IDBRequest> = [];
+      for (const [key, value] of changes) {
+        steps.push(
+          () => kv.delete(key),
+          () => groups.delete(key),
+          () => chunks.delete(chunkRange(key)),
+        );
+        if (value === undefined) continue;
+        if (!isLargeGroup(value)) {
+          steps.push(() => kv.put(value, key));
+          continue;
+        }
+        const { items, ...head } = value;
+        const entries = Object.entries(items);
+        const count = Math.ceil(entries.length / CHUNK);
+        for (let c = 0; c < count; c++) {
+          steps.push(() => chunks.put(Object.fromEntries(entries.slice(c * CHUNK, (c + 1) * CHUNK)), [key, c]));
+        }
+        // The head goes last: a group is read only when all its chunks are there.
+        steps.push(() => groups.put({ head, chunks: count } satisfies GroupHead, key));
+      }
+      await inSequence(tx, steps);
+    },
+
+    async dropExcept(kept) {
+      const tx = (await opened).transaction(STORES, 'readwrite');
+      const kv = tx.objectStore('kv');
+      tx.objectStore('groups').clear();
+      tx.objectStore('chunks').clear();
+      const keys = await request(kv.getAllKeys());
+      for (const key of keys) if (!kept.includes(String(key))) kv.delete(key);
+      await finished(tx);
+    },
+  };
+}
