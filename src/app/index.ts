@@ -56,5 +56,8 @@ export function createApp(m: Modules): App {
 
 /** Puts the page layout into the document once. */
 export function mountLayout(m: Modules): void {
-  litRender(layout({ phone: m.deps.config.consultationPhone }), appRoot(m.deps.doc));
+  const root = appRoot(m.deps.doc);
+  // The page's static first paint gives way to the app.
+  root.replaceChildren();
+  litRender(layout({ phone: m.deps.config.consultationPhone }), root);
 }

@@ -86,8 +86,8 @@ export const component_category_item = (product: ProductTile) =>
 /** The banner strip: one slide per banner, each carrying what its tap does. */
 export const component_main_banners = (banners: BannerSlide[]) =>
   html`<div class="banner-strip" data-banner-strip>${banners.map(
-    (b) =>
-      html`<button type="button" class="slide banner" data-action="banner" data-type=${b.type} data-link=${b.link} data-section=${b.section} data-item=${b.item}>
-        ${b.imageUrl ? html`<img src=${b.imageUrl} alt="" />` : nothing}
+    (b, i) =>
+      html`<button type="button" class="slide banner" aria-label=${`Баннер ${i + 1} из ${banners.length}`} data-action="banner" data-type=${b.type} data-link=${b.link} data-section=${b.section} data-item=${b.item}>
+        ${b.imageUrl ? html`<img src=${b.imageUrl} alt="" fetchpriority=${i === 0 ? 'high' : 'auto'} loading=${i === 0 ? 'eager' : 'lazy'} />` : nothing}
       </button>`,
   )}</div>`;

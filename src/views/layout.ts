@@ -33,7 +33,7 @@ export const layout = ({ phone }: LayoutData) => html`
   <div class="page-content">
     <form class="search-bar" data-search-form role="search" autocomplete="off">
       <img src="img/search.svg" alt="" />
-      <input type="search" name="q" placeholder="Найти" data-search-field enterkeyhint="search" />
+      <input type="search" name="q" placeholder="Найти" aria-label="Найти" data-search-field enterkeyhint="search" />
       <ul class="suggestions" data-suggestions hidden></ul>
     </form>
     <div class="render-area" data-render-area></div>

@@ -1,7 +1,7 @@
 import { pictureUrl } from '../../config';
 import { isRecord } from '../../lib/json';
 import { createSlider } from '../../lib/slider';
-import { readJson } from '../../store/local-store';
+import { readJson, writeJson } from '../../store/local-store';
 import { type BannerSlide, component_main_banners } from '../../views/catalogue';
 import { fillElement } from '../shell/regions';
 import type { LoaderGroup, Modules } from '../types';
@@ -30,6 +30,12 @@ const LAYOUT_WAIT_MS = 10;
 export function createBannersGroup(m: Modules): LoaderGroup & { render(): void } {
   const { api, store, doc, config, clock } = m.deps;
 
+  /** Without banners to show, the strip's kept place is given up. */
+  const giveUpPlace = () => {
+    const cached = readJson<{ items?: unknown }>(store, 'banners');
+    if (!Array.isArray(cached?.items) || keptBanners(cached.items).length === 0) group.render();
+  };
+
   const group = {
     status: false as LoaderGroup['status'],
     loader: oneAtATime((done) =>
@@ -37,16 +43,17 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
         ok(answer) {
           done();
           group.status = true;
-          if (!Array.isArray(answer)) return;
-          const value = JSON.stringify({ items: keptBanners(answer) });
-          // The strip was drawn from the cache already; redraw only what changed.
-          if (value === store.get('banners')) return;
-          store.set('banners', value);
+          if (!Array.isArray(answer)) return giveUpPlace();
+          const value = { items: keptBanners(answer) };
+          // The strip was drawn from the cache already; redraw only what changed, or to give up its place.
+          if (JSON.stringify(value) === JSON.stringify(readJson(store, 'banners')) && value.items.length > 0) return;
+          writeJson(store, 'banners', value);
           group.render();
         },
         fail() {
           done();
           group.status = 'fail';
+          giveUpPlace();
         },
       }),
     ),
@@ -63,7 +70,8 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
         item: text(b.item),
       }));
       fillElement(place, slides.length > 0 ? component_main_banners(slides) : '');
-      place.toggleAttribute('hidden', slides.length === 0);
+      // The strip keeps its place until the shop has said there are no banners, so nothing below it moves.
+      place.toggleAttribute('hidden', slides.length === 0 && group.status !== false);
       if (slides.length === 0) return;
       clock.setTimeout(() => {
         const strip = place.querySelector<HTMLElement>('[data-banner-strip]');
