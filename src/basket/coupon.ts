@@ -50,6 +50,11 @@ export function createCoupon(m: Modules) {
         coupon.clear();
       }
     },
+    /** A promo-code request failed or was refused: the area is left as it was and takes taps again. */
+    failed(): void {
+      const el = area();
+      if (el) delete el.dataset.pending;
+    },
     apply(): void {
       const el = area();
       if (!el || el.dataset.pending !== undefined) return;

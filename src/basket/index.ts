@@ -10,7 +10,7 @@ export function createBasket(m: Modules): Basket {
   const popup = createBasketPopup(m);
   const coupon = createCoupon(m);
   const gifts = createGifts(m);
-  const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome });
+  const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
   const signedIn = () => m.app.user.logged === true;
 
   const basket: Basket = {

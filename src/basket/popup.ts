@@ -8,14 +8,14 @@ import { priceBasket, readPriceBook } from './pricing';
 import { amountOf, ingredientIds, isCustom, storedLines } from './record';
 import type { PricedLine } from './types';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function lineView(line: PricedLine, picture: (path: unknown) => string): BasketLineView {
   const view: BasketLineView = {
     id: text(line.id),
     basket_id: text(line.basket_id),
     kind: text(line.type),
-    name: line.custom_name ? String(line.custom_name) : text(line.name),
+    name: text(line.custom_name) || text(line.name),
     imageUrl: picture(line.image),
     price: line.price,
     price_old: line.price_old,
@@ -25,7 +25,7 @@ export function lineView(line: PricedLine, picture: (path: unknown) => string): 
   if (isCustom(line.type)) view.ingredients = ingredientIds(line).map(String).join(',');
   if (line.kit_items)
     view.kit_items = line.kit_items.map((member) => ({
-      name: member.name,
+      name: text(member.name),
       imageUrl: picture(member.image),
       price: member.price,
       price_old: member.price_old,

@@ -1,7 +1,7 @@
 import { isRecord } from '../lib/json';
 import type { LocalStore } from '../store/local-store';
 import { readJson } from '../store/local-store';
-import { amountOf, basketKind, ingredientIds, isCustom } from './record';
+import { amountOf, basketKind, ingredientIds, isCustom, lineAmount } from './record';
 import type { BasketLine, PricedLine, PricedRecord } from './types';
 
 type Items = Record<string, PricedRecord>;
@@ -59,9 +59,13 @@ export function recordOfLine(book: PriceBook, line: BasketLine): PricedRecord | 
   }
 }
 
+/** The largest unit price taken from data; anything above is not a price. */
+const MAX_PRICE = 1e9;
+
+/** A sum of money from the data: a number or its text, from 0 up; anything else is 0. */
 const number = (value: unknown) => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) && n > 0 && n <= MAX_PRICE ? n : 0;
 };
 
 const canEdit = (value: unknown) =>
@@ -97,7 +101,8 @@ export function priceLine(book: PriceBook, line: BasketLine): PricedLine {
   } else {
     delete priced.image;
   }
-  const discount = number(line.discount_price);
+  // A discount lowers the price to 0 at most.
+  const discount = Math.min(number(line.discount_price), priced.price);
   if (discount > 0) {
     priced.price_old = priced.price;
     priced.price -= discount;
@@ -107,9 +112,9 @@ export function priceLine(book: PriceBook, line: BasketLine): PricedLine {
   return priced;
 }
 
-/** Priced lines in stored order and their total; an amount of 0 or unreadable counts once. */
+/** Priced lines in stored order and their total; an amount that is not one a line may hold counts once. */
 export function priceBasket(book: PriceBook, lines: BasketLine[]): { lines: PricedLine[]; total: number } {
   const priced = lines.map((line) => priceLine(book, line));
-  const total = priced.reduce((sum, line) => sum + (line.count || 1) * line.price, 0);
-  return { lines: priced, total };
+  const total = priced.reduce((sum, line) => sum + (lineAmount(line.quantity) ?? 1) * line.price, 0);
+  return { lines: priced, total: Math.max(0, total) };
 }

@@ -10,10 +10,65 @@ export function readRecord(store: LocalStore): BasketRecord | null {
   return isRecord(value) ? (value as BasketRecord) : null;
 }
 
-/** Lines of the stored record; a record without `items` is an empty basket. */
+/** Lines of the stored record, each checked; a record without `items` is an empty basket. */
 export function storedLines(store: LocalStore): BasketLine[] {
-  const items = readRecord(store)?.items;
-  return Array.isArray(items) ? items.filter(isRecord) : [];
+  return checkedLines(readRecord(store)?.items) ?? [];
+}
+
+/** The most of one product a line may hold. */
+export const MAX_AMOUNT = 999;
+export const BASKET_KINDS: readonly BasketKind[] = ['prebuild', 'kit', 'gift', 'base', 'lab'];
+/** Keys that would reach an object's prototype when copied member by member. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+const MAX_ID_LENGTH = 100;
+const MAX_INGREDIENTS = 50;
+
+/** An amount as a whole number from 1 to 999, given as a number or as its text ("3.00"); null otherwise. */
+export function lineAmount(value: unknown): number | null {
+  let n = Number.NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d+(\.0*)?\s*$/.test(value)) n = Number(value);
+  return Number.isInteger(n) && n >= 1 && n <= MAX_AMOUNT ? n : null;
+}
+
+/** Product, line and ingredient ids: text or a finite number. */
+export const isId = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH) ||
+  (typeof value === 'number' && Number.isFinite(value));
+const isOptionalId = (value: unknown) => value === undefined || value === null || value === '' || isId(value);
+const isIdList = (value: unknown) =>
+  value === undefined || value === null || (Array.isArray(value) && value.length <= MAX_INGREDIENTS && value.every(isId));
+
+export const isBasketKind = (value: unknown): value is BasketKind => BASKET_KINDS.includes(value as BasketKind);
+
+/** A copy of a record's own members, without those that reach a prototype. */
+export function plainCopy<T extends Record<string, unknown>>(value: Record<string, unknown>): T {
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) if (!UNSAFE_KEYS.has(key)) copy[key] = member;
+  return copy as T;
+}
+
+/**
+ * A line that the basket can show and change: an id, a known kind and an amount from 1 to 999; ids of
+ * lines, bases and ingredients of a usable form. Null for any other value. The copy may be changed.
+ */
+export function checkedLine(value: unknown): BasketLine | null {
+  if (!isRecord(value)) return null;
+  if (!isId(value.id) || !isBasketKind(value.type) || lineAmount(value.quantity) === null) return null;
+  if (!isOptionalId(value.basket_id) || !isOptionalId(value.base)) return null;
+  if (!isIdList(value.ingredients) || !isIdList(value.ingridients)) return null;
+  return plainCopy<BasketLine>(value);
+}
+
+/** The usable lines of a list, in order; null when the value is not a list. */
+export function checkedLines(items: unknown): BasketLine[] | null {
+  if (!Array.isArray(items)) return null;
+  const lines: BasketLine[] = [];
+  for (const item of items) {
+    const line = checkedLine(item);
+    if (line) lines.push(line);
+  }
+  return lines;
 }
 
 /** Writes the lines with the coupon note of the record they replace. */
@@ -94,4 +149,19 @@ export function matchesRef(line: BasketLine, ref: LineRef): boolean {
     return sameProduct && (ref.ingredients === undefined || ingredientIds(line).map(String).join(',') === ref.ingredients);
   }
   return basketKind(line.type) === basketKind(ref.type) && String(line.id ?? '') === ref.id;
+}
+
+/**
+ * The record a refresh answer leaves, or null when its `items` is not a list. Lines that are not
+ * usable are dropped. A guest's local line that a dropped line may have stood for is kept (at the
+ * end), so that a bad answer never takes a line out of the basket.
+ */
+export function answeredRecord(result: Record<string, unknown>, guestLines: BasketLine[] | null): BasketRecord | null {
+  const lines = checkedLines(result.items);
+  if (!lines) return null;
+  if (guestLines && lines.length < (result.items as unknown[]).length) {
+    const answered = new Set(lines.map(lineIdentity));
+    for (const line of guestLines) if (!answered.has(lineIdentity(line))) lines.push(line);
+  }
+  return { ...plainCopy<BasketRecord>(result), items: lines };
 }

@@ -65,7 +65,6 @@ describe('guest basket: adding', () => {
     ['kit', 'kit'],
     ['gift', 'gift'],
     ['lab', 'lab'],
-    ['something', 'something'],
   ])('kind %s is stored as %s', (given, kind) => {
     const t = guest(undefined, 'hold');
     t.basket.action('add', { id: '701', count: 1, type: given });
@@ -340,58 +339,107 @@ describe('signed-in basket', () => {
     expect(badge(t)).toBe('6');
   });
 
-  it.each([
+  const failing = [
     ['add', (b: TestApp['basket']) => b.action('add', { id: '12', count: 1, type: 'prebuild' }), '/api/v2/basket/add/'],
     ['remove', (b: TestApp['basket']) => b.action('remove', { id: '12', basket_id: '5' }, 1), '/api/v2/basket/delete/'],
     ['update', (b: TestApp['basket']) => b.action('update', { id: '12', basket_id: '5', count: 4 }), '/api/v2/basket/update/'],
-  ])('%s failing in transport shows the notice, keeps the record and stays busy', async (_name, args, path) => {
-    const record = { items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '5' }], coupon: null };
-    const t = signedIn(
-      (s) => {
-        s.on(BASKET_GET, 'hold');
-        s.on(path, 'fail');
-      },
-      { basket_info: record },
-    );
-    args(t.basket);
-    await t.settle();
-    expect(t.isOpen('notice')).toBe(true);
-    expect([t.text('[data-notice-title]'), t.text('[data-notice-text]')]).toEqual([
-      'Ошибка!',
-      'Ошибка соединения, попробуйте позже',
-    ]);
-    expect(t.stored('basket_info')).toEqual(record);
-    expect(busy(t)).toBe(true);
-    expect(t.server.sent(BASKET_GET)).toHaveLength(1);
-  });
+  ] as const;
 
-  it('an answer with success false shows nothing and sends no refresh', async () => {
+  it.each(failing)(
+    '%s failing in transport shows the notice, keeps the record and asks the server once',
+    async (_name, args, path) => {
+      const record = { items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '5' }], coupon: null };
+      const t = signedIn(
+        (s) => {
+          s.on(BASKET_GET, 'hold');
+          s.on(path, 'fail');
+        },
+        { basket_info: record },
+      );
+      args(t.basket);
+      await t.settle();
+      expect(t.isOpen('notice')).toBe(true);
+      expect([t.text('[data-notice-title]'), t.text('[data-notice-text]')]).toEqual([
+        'Ошибка!',
+        'Ошибка соединения, попробуйте позже',
+      ]);
+      expect(t.stored('basket_info')).toEqual(record);
+      expect(t.server.sent(BASKET_GET)).toHaveLength(2);
+      expect(busy(t)).toBe(true);
+      const held = t.server.held(BASKET_GET);
+      t.server.release(held.at(-1)!, { success: true, result: { items: [{ ...record.items[0], quantity: 2 }], coupon: null } });
+      await t.settle();
+      expect(busy(t)).toBe(false);
+      expect(badge(t)).toBe('2');
+    },
+  );
+
+  it.each(failing)('%s refused: no notice, one refresh, and the busy state ends on its answer', async (_name, args, path) => {
+    const fake = serverBasket({ items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '5' }] });
     const t = signedIn((s) => {
-      s.on(BASKET_GET, { success: true, result: { items: [] } });
-      s.on('/api/v2/basket/add/', { success: false });
+      fake.install(s);
+      s.on(path, { success: false });
     });
     await t.settle();
-    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+    args(t.basket);
+    expect(busy(t)).toBe(true);
     await t.settle();
     expect(t.isOpen('notice')).toBe(false);
-    expect(busy(t)).toBe(true);
-    expect(t.server.sent(BASKET_GET)).toHaveLength(1);
+    expect(busy(t)).toBe(false);
+    expect(t.server.sent(BASKET_GET)).toHaveLength(2);
+    expect(amounts(t)).toEqual([['prebuild', '12', 1]]);
   });
 
-  it('opening the basket asks again; a failed refresh leaves it busy, a good one ends it', async () => {
+  it.each([
+    ['aborted', 'fail' as const],
+    ['refused', { success: false }],
+  ])('a change of amount that is %s shows the amount the server holds again', async (_name, reply) => {
+    const fake = serverBasket({ items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '5' }] });
+    const t = signedIn((s) => {
+      fake.install(s);
+      s.on('/api/v2/basket/update/', reply);
+      s.on(BASKET_GET, 'hold');
+    });
+    const answer = () => ({ success: true, result: { items: fake.state.items, coupon: null } });
+    t.server.release(t.server.held(BASKET_GET)[0]!, answer());
+    await t.settle();
+    t.basket.show();
+    t.server.release(t.server.held(BASKET_GET)[0]!, answer());
+    await t.settle();
+    const label = () => t.text('[data-popup="basket"] [data-count-label]');
+    const select = t.$('[data-popup="basket"] [data-basket-line] select') as HTMLSelectElement;
+    select.value = '3';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(t.server.sent('/api/v2/basket/update/')[0]?.body).toBe('basket_id=5&quantity=3');
+    await t.settle();
+    // Drawn again from the record at once, then from the refresh.
+    expect(label()).toBe('1 шт');
+    expect(busy(t)).toBe(true);
+    fake.state.items[0]!.quantity = 1;
+    t.server.release(t.server.held(BASKET_GET)[0]!, answer());
+    await t.settle();
+    expect(label()).toBe('1 шт');
+    expect(busy(t)).toBe(false);
+  });
+
+  it('opening the basket asks again; a failed refresh ends the busy state on the stored record', async () => {
     let reply: unknown = 'fail';
-    const t = signedIn((s) => s.on(BASKET_GET, () => reply));
+    const record = { items: [{ id: '13', type: 'prebuild', quantity: 2, basket_id: '9' }], coupon: null };
+    const t = signedIn((s) => s.on(BASKET_GET, () => reply), { basket_info: record });
     await t.settle();
     t.basket.show();
     expect(busy(t)).toBe(true);
     await t.settle();
-    expect(busy(t)).toBe(true);
+    expect(busy(t)).toBe(false);
+    expect(t.stored('basket_info')).toEqual(record);
+    expect(t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.dataset.id)).toEqual(['13']);
     t.click('[data-popup="basket"] [data-action="popup-close"]');
     reply = { success: true, result: { items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '1' }] } };
     t.click('[data-action="basket-show"]');
+    expect(busy(t)).toBe(true);
     await t.settle();
     expect(busy(t)).toBe(false);
-    expect(t.$$('[data-popup="basket"] [data-basket-line]')).toHaveLength(1);
+    expect(t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.dataset.id)).toEqual(['12']);
   });
 
   it('login_sync puts every guest line on the server without waiting, then each answer refreshes', async () => {

@@ -5,11 +5,15 @@ import type { EndpointPath } from '../net/endpoints';
 import { writeJson } from '../store/local-store';
 import {
   amountOf,
+  answeredRecord,
   baseId,
   basketKind,
   guestBasketField,
   ingredientIds,
+  isBasketKind,
   isCustom,
+  isId,
+  lineAmount,
   lineIdentity,
   matchesRef,
   RECORD_KEY,
@@ -24,6 +28,8 @@ export interface SyncHooks {
   setBusy(busy: boolean): void;
   /** The promo-code outcome, given the code sent and the stored record. */
   couponOutcome(code: string, record: BasketRecord): void;
+  /** A promo-code request that failed or was refused: the area takes taps again. */
+  couponFailed(): void;
 }
 
 const MAX_ADDED = 9;
@@ -32,15 +38,27 @@ const FAILURE = ['Ошибка!', 'Ошибка соединения, попро
 /** A reference given as a bare key matches by `basket_id` or `id`. */
 export function toRef(subject: unknown): LineRef {
   if (isRecord(subject)) {
-    const ref: LineRef = { id: String(subject.id ?? '') };
-    if (subject.basket_id !== undefined && subject.basket_id !== null && subject.basket_id !== '')
-      ref.basket_id = String(subject.basket_id);
+    const ref: LineRef = { id: isId(subject.id) ? String(subject.id) : '' };
+    if (isId(subject.basket_id)) ref.basket_id = String(subject.basket_id);
     if (typeof subject.type === 'string' && subject.type !== '') ref.type = subject.type;
     if (typeof subject.ingredients === 'string') ref.ingredients = subject.ingredients;
     return ref;
   }
-  const key = String(subject ?? '');
+  const key = isId(subject) ? String(subject) : '';
   return { id: key, basket_id: key };
+}
+
+/** A line the customer may not change (the free sample): no control reaches it. */
+const isFixed = (line: BasketLine) => line.can_edit === false || line.can_edit === 0 || line.can_edit === '0';
+
+/** An addition with a usable id, kind, amount and ingredient list, its kind mapped; null otherwise. */
+function checkedAddition(subject: Addition): Addition | null {
+  const type = basketKind(subject.type);
+  const count = lineAmount(subject.count);
+  if (!isId(subject.id) || !isBasketKind(type) || count === null) return null;
+  const ids = ingredientIds(subject);
+  if (!ids.every(isId)) return null;
+  return { ...subject, type, count };
 }
 
 export function createSync(m: Modules, hooks: SyncHooks) {
@@ -53,15 +71,27 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     const chosen = code !== undefined && code !== null && code !== '' ? code : m.basket.coupon.get();
     const sentCode = chosen === 'clear_code' ? '' : chosen;
     const fields: Record<string, string> = { coupon: sentCode };
-    if (!signedIn()) fields.basket = guestBasketField(storedLines(store));
+    const guest = !signedIn();
+    if (guest) fields.basket = guestBasketField(storedLines(store));
     const seq = ++lastRefresh;
+    // The record stays as it was; the popup shows it and takes touches again.
+    const refused = () => {
+      if (seq !== lastRefresh) return;
+      if (mode === 'refresh_basket') {
+        m.basket.render();
+        hooks.setBusy(false);
+      }
+      if (callback === 'basket_popup') hooks.couponFailed();
+    };
     api.send('/api/v2/basket/get/', {
       fields,
       ok(answer) {
         if (seq !== lastRefresh) return;
         const envelope = envelopeResult(answer);
-        if (!envelope.ok || !isRecord(envelope.result)) return;
-        writeJson(store, RECORD_KEY, envelope.result);
+        const record =
+          envelope.ok && isRecord(envelope.result) ? answeredRecord(envelope.result, guest ? storedLines(store) : null) : null;
+        if (!record) return refused();
+        writeJson(store, RECORD_KEY, record);
         m.basket.count();
         if (mode === 'refresh_basket') {
           m.basket.render();
@@ -69,23 +99,37 @@ export function createSync(m: Modules, hooks: SyncHooks) {
         }
         if (callback === 'basket_popup') hooks.couponOutcome(sentCode, readRecord(store) ?? {});
       },
+      fail: refused,
     });
   }
 
-  /** A signed-in change: busy first; on success a refresh, on a transport failure the notice. */
+  /**
+   * A signed-in change: busy first; on success a refresh. A failure (with the notice) or a refusal
+   * redraws from the record, so that no control shows an amount the server does not hold, and
+   * refreshes once to show what it holds.
+   */
   function serverChange(path: EndpointPath, fields: Record<string, string>): void {
     hooks.setBusy(true);
+    const recover = () => {
+      m.basket.render();
+      post('refresh_basket');
+    };
     api.send(path, {
       fields,
       ok(answer) {
         if (envelopeResult(answer).ok) post('refresh_basket');
+        else recover();
       },
-      fail: () => m.app.notify(...FAILURE),
+      fail() {
+        m.app.notify(...FAILURE);
+        recover();
+      },
     });
   }
 
   function add(subject: Addition): void {
-    const addition: Addition = { ...subject, type: basketKind(subject.type) };
+    const addition = checkedAddition(subject);
+    if (!addition) return;
     if (signedIn()) {
       const item = isCustom(addition.type)
         ? {
@@ -93,13 +137,13 @@ export function createSync(m: Modules, hooks: SyncHooks) {
             type: 'lab',
             amount: addition.count,
             subids: ingredientIds(addition),
-            name: addition.custom_name,
+            name: typeof addition.custom_name === 'string' ? addition.custom_name : '',
           }
         : { id: addition.id, type: addition.type, amount: addition.count };
       serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) });
       return;
     }
-    const added = amountOf(addition.count);
+    const added = addition.count as number;
     const identity = lineIdentity(addition);
     let matched = false;
     const lines = storedLines(store).map((line) => {
@@ -107,7 +151,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       matched = true;
       return { ...line, quantity: Math.min(MAX_ADDED, amountOf(line.quantity) + added) };
     });
-    if (!matched) lines.push({ ...addition, quantity: addition.count } as BasketLine);
+    if (!matched) lines.push({ ...addition, quantity: added } as BasketLine);
     writeLines(store, lines);
     post('refresh_basket');
     m.basket.count();
@@ -115,16 +159,19 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   function remove(subject: unknown, extra: unknown): void {
     const ref = toRef(subject);
+    if (!ref.id && !ref.basket_id) return;
     if (signedIn()) {
       const key = ref.basket_id ?? ref.id;
-      const amount = amountOf(extra);
-      if (amount === 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
-      else serverChange('/api/v2/basket/update/', { basket_id: key, quantity: String(amount - 1) });
+      // The amount shown; when it is unreadable, the one the record holds.
+      const shown = lineAmount(extra) ?? lineAmount(storedLines(store).find((line) => matchesRef(line, ref))?.quantity);
+      if (shown === null) return;
+      if (shown === 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
+      else serverChange('/api/v2/basket/update/', { basket_id: key, quantity: String(shown - 1) });
       return;
     }
     const lines: BasketLine[] = [];
     for (const line of storedLines(store)) {
-      if (!matchesRef(line, ref)) lines.push(line);
+      if (isFixed(line) || !matchesRef(line, ref)) lines.push(line);
       else if (amountOf(line.quantity) > 1) {
         const less: BasketLine = { ...line, quantity: amountOf(line.quantity) - 1 };
         if (line.count !== undefined) less.count = amountOf(line.count) - 1;
@@ -139,12 +186,16 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   function update(subject: unknown): void {
     const ref = toRef(subject);
-    const amount = amountOf(isRecord(subject) ? subject.count : undefined);
+    const amount = lineAmount(isRecord(subject) ? subject.count : undefined);
+    if (amount === null) return;
     if (signedIn()) {
-      serverChange('/api/v2/basket/update/', { basket_id: ref.basket_id ?? '', quantity: String(amount) });
+      if (!ref.basket_id) return;
+      serverChange('/api/v2/basket/update/', { basket_id: ref.basket_id, quantity: String(amount) });
       return;
     }
-    const lines = storedLines(store).map((line) => (matchesRef(line, ref) ? { ...line, quantity: amount } : line));
+    const lines = storedLines(store).map((line) =>
+      !isFixed(line) && matchesRef(line, ref) ? { ...line, quantity: amount } : line,
+    );
     writeLines(store, lines);
     m.basket.count();
     post('refresh_basket');
@@ -165,7 +216,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
         if (isCustom(line.type)) {
           addition.base = baseId(line);
           addition.ingridients = ingredientIds(line);
-          addition.custom_name = line.custom_name ?? '';
+          addition.custom_name = typeof line.custom_name === 'string' ? line.custom_name : '';
         }
         add(addition);
       }

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
+import { bootApp, type TestApp } from '../../tests/harness';
+import type { BasketLine } from './types';
+
+const BASKET_GET = '/api/v2/basket/get/';
+const good = [
+  { id: '12', type: 'prebuild', quantity: 2 },
+  { id: '13', type: 'prebuild', quantity: 1 },
+];
+
+const lines = (t: TestApp) => ((t.stored('basket_info') as { items?: BasketLine[] } | null)?.items ?? []) as BasketLine[];
+const badge = (t: TestApp) => (t.$('[data-basket-badge]')?.hidden ? '' : t.text('[data-basket-badge]'));
+const shownIds = (t: TestApp) => t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.dataset.id);
+const total = (t: TestApp) => t.$('[data-popup="basket"] [data-basket-total]')?.dataset.value;
+const raw = (text: string) => ({ status: 200, text });
+
+function guest(store: Record<string, unknown>, reply: unknown = 'hold') {
+  return bootApp({ store: { ...shopCatalogue(), ...store }, server: (s) => s.on(BASKET_GET, reply) });
+}
+
+describe('a refresh answer without a list of lines', () => {
+  it.each([
+    ['an empty result', { success: true, result: {} }],
+    ['items missing', { success: true, result: { coupon: 'X' } }],
+    ['items null', { success: true, result: { items: null } }],
+    ['items an object', { success: true, result: { items: { 0: good[0] } } }],
+    ['items a text', { success: true, result: { items: 'nothing' } }],
+  ])('%s leaves the guest basket as it was, also after a restart', async (_name, answer) => {
+    const record = { items: good, coupon: null };
+    const t = guest({ basket_info: record }, answer);
+    t.basket.post('refresh_basket');
+    await t.settle();
+    expect(t.stored('basket_info')).toEqual(record);
+    expect(badge(t)).toBe('3');
+
+    const again = guest({ basket_info: t.store.get('basket_info') }, answer);
+    await again.settle();
+    expect(lines(again)).toEqual(good);
+    expect(badge(again)).toBe('3');
+  });
+});
+
+describe('lines are checked', () => {
+  // A line of each bad form, between two good ones.
+  const bad: Array<[string, string]> = [
+    ['an id that is an object', '{"id":{"x":1},"type":"prebuild","quantity":1}'],
+    ['no id', '{"type":"prebuild","quantity":1}'],
+    ['an unknown kind', '{"id":"14","type":"soap","quantity":1}'],
+    ['a line that is only a __proto__ member', '{"__proto__":{"id":"14","type":"prebuild","quantity":1}}'],
+    ['an amount of 0', '{"id":"14","type":"prebuild","quantity":0}'],
+    ['a negative amount', '{"id":"14","type":"prebuild","quantity":-5}'],
+    ['a huge amount', '{"id":"14","type":"prebuild","quantity":1e9}'],
+    ['a fractional amount', '{"id":"14","type":"prebuild","quantity":2.5}'],
+    ['an amount that is not a number', '{"id":"14","type":"prebuild","quantity":"два"}'],
+    ['a line id that is an object', '{"id":"14","type":"prebuild","quantity":1,"basket_id":{}}'],
+    ['ingredients that are objects', '{"id":"801","type":"lab","base":"801","quantity":1,"ingredients":[{}]}'],
+    ['a list for a line', '["14","prebuild",1]'],
+  ];
+  const withBad = (line: string) => `[${JSON.stringify(good[0])},${line},${JSON.stringify(good[1])}]`;
+
+  it.each(bad)('a stored line with %s is left out; the others are shown, counted, sent and changed', (_name, line) => {
+    const t = guest({ basket_info: `{"items":${withBad(line)},"coupon":null}` });
+    expect(badge(t)).toBe('3');
+    t.basket.show();
+    expect(shownIds(t)).toEqual(['12', '13']);
+    t.basket.action('update', { id: '13', type: 'prebuild', count: 4 });
+    expect(lines(t)).toEqual([good[0], { ...good[1], quantity: 4 }]);
+    expect(JSON.parse(t.server.sent(BASKET_GET).at(-1)?.fields.get('basket') ?? '')).toEqual([
+      { id: '12', type: 'prebuild', amount: 2 },
+      { id: '13', type: 'prebuild', amount: 4 },
+    ]);
+  });
+
+  it.each(bad)('a line with %s in a signed-in refresh is dropped, the rest are stored', async (_name, line) => {
+    const t = bootApp({
+      store: shopCatalogue(),
+      credentials: signedInCredentials(),
+      server: (s) => s.on(BASKET_GET, raw(`{"success":true,"result":{"items":${withBad(line)},"coupon":""}}`)),
+    });
+    await t.settle();
+    expect(lines(t)).toEqual(good);
+    expect(badge(t)).toBe('3');
+  });
+
+  it('a guest keeps a line that an answer names badly, and takes the answer for the rest', async () => {
+    const t = guest({ basket_info: { items: good, coupon: null } });
+    t.basket.post();
+    const sample = { id: '900', type: 'prebuild', quantity: 1, price: 0, can_edit: false };
+    t.server.release(t.server.held(BASKET_GET)[0]!, {
+      success: true,
+      result: { items: [{ ...good[0], price: 400 }, { id: { id: '13' }, type: 'prebuild', quantity: 1 }, sample], coupon: '' },
+    });
+    await t.settle();
+    expect(lines(t)).toEqual([{ ...good[0], price: 400 }, sample, good[1]]);
+  });
+
+  it('a guest takes a well-formed answer that leaves a line out: the server dropped it', async () => {
+    const t = guest({ basket_info: { items: good, coupon: null } }, { success: true, result: { items: [good[0]], coupon: '' } });
+    t.basket.post();
+    await t.settle();
+    expect(lines(t)).toEqual([good[0]]);
+  });
+
+  it('members that reach the prototype are not stored and change nothing', async () => {
+    const t = guest(
+      {},
+      raw(
+        '{"success":true,"result":{"__proto__":{"items":[]},"items":[{"id":"12","type":"prebuild","quantity":1,"__proto__":{"can_edit":false}}],"coupon":""}}',
+      ),
+    );
+    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+    await t.settle();
+    const record = t.stored('basket_info') as Record<string, unknown> & { items: BasketLine[] };
+    expect(Object.hasOwn(record, '__proto__')).toBe(false);
+    expect(Object.hasOwn(record.items[0]!, '__proto__')).toBe(false);
+    expect(Object.getPrototypeOf(record.items[0])).toBe(Object.prototype);
+    t.basket.show();
+    expect(t.$('[data-popup="basket"] [data-action="basket-remove"]')).not.toBeNull();
+  });
+
+  it('the fixed free sample is not changed by the controls of other lines', () => {
+    const sample = { id: '12', type: 'prebuild', quantity: 1, can_edit: false };
+    const t = guest({ basket_info: { items: [{ id: '12', type: 'prebuild', quantity: 2 }, sample] } });
+    t.basket.action('update', { id: '12', type: 'prebuild', count: 5 });
+    t.basket.action('remove', { id: '12', type: 'prebuild' }, 5);
+    expect(lines(t)).toEqual([{ id: '12', type: 'prebuild', quantity: 4 }, sample]);
+  });
+});
+
+describe('amounts and money are bounded', () => {
+  it.each([
+    ['-5', -5],
+    ['1e9', 1e9],
+    ['2.5', 2.5],
+    ['0', 0],
+    ['text', 'много'],
+  ])('an addition of %s changes nothing and sends nothing', (_name, count) => {
+    const t = guest({ basket_info: { items: [good[0]] } });
+    t.basket.action('add', { id: '12', count, type: 'prebuild' });
+    t.basket.action('add', { id: '13', count, type: 'prebuild' });
+    expect(lines(t)).toEqual([good[0]]);
+    expect(t.server.sent(BASKET_GET)).toHaveLength(0);
+  });
+
+  it.each([
+    ['unknown kind', { id: '14', count: 1, type: 'soap' }],
+    ['id an object', { id: { id: 14 }, count: 1, type: 'prebuild' }],
+    ['ingredient ids objects', { id: '801', count: 1, type: 'base', ingridients: [{}] }],
+  ])('an addition with %s is not added', (_name, addition) => {
+    const t = guest({});
+    t.basket.action('add', addition);
+    expect(lines(t)).toEqual([]);
+  });
+
+  it.each([-5, 1e9, 2.5, 0])('a change to %s keeps the amount', (count) => {
+    const t = guest({ basket_info: { items: [good[0]] } });
+    t.basket.action('update', { id: '12', type: 'prebuild', count });
+    expect(lines(t)).toEqual([good[0]]);
+  });
+
+  it('amounts beyond the range in an answer do not reach the badge or the total', async () => {
+    const items = [
+      { id: '12', type: 'prebuild', quantity: -5 },
+      { id: '13', type: 'prebuild', quantity: 1e9 },
+      { id: '11', type: 'prebuild', quantity: 2.5 },
+      { id: '11', type: 'kit', quantity: 999 },
+    ];
+    const t = guest({}, { success: true, result: { items, coupon: '' } });
+    t.basket.post();
+    await t.settle();
+    expect(badge(t)).toBe('999');
+    t.basket.show();
+    expect(total(t)).toBe(String(999 * 1900));
+  });
+
+  it.each([
+    ['a discount above the price costs nothing, not less', 1e6, 890, '0'],
+    ['a negative discount is none', -300, 990, '890'],
+    ['a discount of half the price', 445, 890, '445'],
+  ])('%s', (_name, discount, oldPrice, shown) => {
+    const t = guest({ basket_info: { items: [{ id: '11', type: 'prebuild', quantity: 1, discount_price: discount }] } });
+    t.basket.show();
+    expect(total(t)).toBe(shown);
+    expect(t.text('[data-popup="basket"] .price-old')).toBe(`${oldPrice}₽`);
+  });
+
+  it('a line priced below 0 adds nothing and the total is never below 0', () => {
+    const t = guest({
+      basket_info: {
+        items: [
+          { id: '999', type: 'prebuild', quantity: 5, price: -270, name: 'Снятый' },
+          { id: '998', type: 'prebuild', quantity: 1, price: '-1e6' },
+        ],
+      },
+    });
+    t.basket.show();
+    expect(total(t)).toBe('0');
+  });
+});
