@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { basename } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadCatalogue } from './catalogue';
+import { type Catalogue, loadCatalogue } from './catalogue';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, type Settings } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -30,6 +31,17 @@ export interface ServerOptions {
   logger?: boolean;
   /** Password of the demo account. */
   demoPassword?: string;
+  /** A folder where the made pictures are kept between starts (under the data folder). */
+  pictureCache?: string;
+  /** Makes every picture and the compressed catalogue answers before serving, instead of on first request. */
+  prepare?: boolean;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Makes the pictures and the compressed forms of the fixed answers. */
+async function prepareCatalogue(c: Catalogue): Promise<void> {
+  await Promise.all([c.pictures.prepare(), ...Object.values(c.answers).map((a) => a.prepare())]);
 }
 
 /** Limits of uploads, for the routes that take pictures. */
@@ -43,7 +55,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
     testRoutes: opts.testRoutes === true,
   };
-  const catalogue = loadCatalogue({ products });
+  const catalogue = loadCatalogue({ products, cacheDir: opts.pictureCache });
+  if (opts.prepare) await prepareCatalogue(catalogue);
   const db = openDatabase(opts.dataFile, { demoPassword: settings.demoPassword });
 
   // The default request log names method and address only: no headers, no bodies.
@@ -52,6 +65,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  // Answers of a text type (HTML, CSS, JavaScript, JSON, SVG) from 1 KiB on, when the client accepts brotli or
+  // gzip; pictures are WebP and JPEG, left as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
@@ -76,13 +92,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.all('/api/*', (_request, reply) => reply.code(404).send({ success: false }));
 
   if (opts.staticDir) {
+    const root = resolve(opts.staticDir);
     await app.register(fastifyStatic, {
-      root: opts.staticDir,
+      root,
       prefix: '/',
       index: ['index.html'],
+      // Vite names what it builds into assets/ by its content; the page, icons and sample pictures keep their names.
       setHeaders(reply, path) {
-        if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-cache');
-        else if (path.includes('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        const hashed = relative(root, path).split(sep)[0] === 'assets';
+        reply.header('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
       },
     });
   }

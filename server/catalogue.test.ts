@@ -158,10 +158,14 @@ describe('catalogue export', () => {
     }
     for (const b of Object.values(exp.base.items)) paths.add(b.image);
     for (const i of Object.values(exp.ingredients.items)) paths.add(i.image);
-    for (const path of paths) {
-      const res = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${path}` });
-      expect(res.statusCode, path).toBe(200);
-    }
+    // Asked all at once: each is drawn on first request.
+    const statuses = await Promise.all(
+      [...paths].map(async (path) => [
+        path,
+        (await shop.app.inject({ method: 'GET', url: `/api/_export/export/${path}` })).statusCode,
+      ]),
+    );
+    for (const [path, status] of statuses) expect(status, String(path)).toBe(200);
     const products = Object.values(exp.prebuild.items);
     expect(products.some((p) => p.image !== undefined && p.images?.includes(p.image))).toBe(true);
     expect(products.some((p) => (p.images?.length ?? 0) >= 2)).toBe(true);

@@ -1,6 +1,8 @@
-import { PictureStore } from './pictures';
+import { FixedAnswer } from './fixed-answer';
+import { PictureStore, type PictureStoreOptions } from './pictures';
 import { buildCatalogue, type CatalogueOptions, catalogueJson, type SeedCatalogue } from './seed/catalogue';
-import type { BaseRecord, IngredientRecord, ProductRecord } from './seed/types';
+import { BANNER_PICTURES, BANNERS, PROMO_PAGES } from './seed/content';
+import type { BaseRecord, CatalogueExport, IngredientRecord, ProductRecord } from './seed/types';
 
 /** Products by id for each kind of basket line. */
 export interface CatalogueIndex {
@@ -13,11 +15,18 @@ export interface CatalogueIndex {
   ingredients: ReadonlyMap<string, IngredientRecord>;
 }
 
+/** The answers that stay the same for the whole run. */
+export interface FixedAnswers {
+  export: FixedAnswer;
+  menu: FixedAnswer;
+  banners: FixedAnswer;
+  promoPages: FixedAnswer;
+}
+
 /** What the server serves of the catalogue, built once at start. */
 export interface Catalogue {
   seed: SeedCatalogue;
-  exportJson: string;
-  menuJson: string;
+  answers: FixedAnswers;
   index: CatalogueIndex;
   pictures: PictureStore;
 }
@@ -35,13 +44,42 @@ export function indexCatalogue(c: SeedCatalogue): CatalogueIndex {
   };
 }
 
-export function loadCatalogue(options: CatalogueOptions = {}): Catalogue {
+/** Puts the served address of every picture of the export in place of its name. */
+function addressPictures(e: CatalogueExport, pictures: PictureStore): void {
+  const address = (name: string) => {
+    if (name === '') return name;
+    const found = pictures.exportAddress(name);
+    if (found === undefined) throw new Error(`the catalogue names a picture that is not drawn: ${name}`);
+    return found;
+  };
+  const groups = [e.prebuild, e.gifts, e.kits, e.wear_accessories, e.promotional_kits, e.base, e.ingredients];
+  for (const group of groups) {
+    for (const rec of Object.values(group.items) as Array<{ image?: unknown; images?: unknown }>) {
+      if (typeof rec.image === 'string') rec.image = address(rec.image);
+      if (Array.isArray(rec.images)) rec.images = rec.images.map((p) => (typeof p === 'string' ? address(p) : p));
+    }
+  }
+}
+
+export function loadCatalogue(options: CatalogueOptions & PictureStoreOptions = {}): Catalogue {
   const seed = buildCatalogue(options);
+  const pictures = new PictureStore(seed.pictures, BANNER_PICTURES, { cacheDir: options.cacheDir });
+  addressPictures(seed.export, pictures);
+  const banners = BANNERS.map((b) => {
+    if (!b.img) return b;
+    const img = pictures.bannerAddress(b.img);
+    if (img === undefined) throw new Error(`a banner names a picture that is not drawn: ${b.img}`);
+    return { ...b, img };
+  });
   return {
     seed,
-    exportJson: catalogueJson(seed),
-    menuJson: JSON.stringify(seed.menu),
+    answers: {
+      export: new FixedAnswer(catalogueJson(seed)),
+      menu: new FixedAnswer(JSON.stringify(seed.menu)),
+      banners: new FixedAnswer(JSON.stringify(banners)),
+      promoPages: new FixedAnswer(JSON.stringify({ success: true, result: { pages: PROMO_PAGES } })),
+    },
     index: indexCatalogue(seed),
-    pictures: new PictureStore(seed.pictures),
+    pictures,
   };
 }

@@ -42,14 +42,26 @@ describe('large-catalogue mode', () => {
 
   it('draws and prices generated products', async () => {
     const last = GENERATED_FROM + 1999;
-    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/export/p/${last}.svg` })).statusCode).toBe(200);
-    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/export/p/${last + 1}.svg` })).statusCode).toBe(404);
+    const picture = exp.prebuild.items[String(last)]!.image!;
+    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/export/${picture}` })).statusCode).toBe(200);
+    const next = picture.replace(String(last), String(last + 1));
+    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/export/${next}` })).statusCode).toBe(404);
     const res = await post(shop.app, '/api/v2/basket/get/', {
       coupon: '',
       basket: JSON.stringify([{ id: last, type: 'prebuild', amount: 1 }]),
     });
     const record = (res.json() as { result: BasketRecord }).result;
     expect(record.items[0]).toMatchObject({ id: String(last), price: exp.prebuild.items[String(last)]!.price });
+  });
+
+  it('gives every generated product its own picture address, behind a bounded set of drawings', () => {
+    const generated = Object.values(exp.prebuild.items).filter((p) => Number(p.id) >= GENERATED_FROM);
+    const addresses = generated.map((p) => p.image!);
+    expect(new Set(addresses).size).toBe(2000);
+    // The hash in the address names the drawing: 24 hues for each kind of product.
+    const drawings = new Set(addresses.map((a) => a.split('.')[1]));
+    expect(drawings.size).toBeGreaterThan(24);
+    expect(drawings.size).toBeLessThanOrEqual(24 * 8);
   });
 
   it('drops a kept line whose product is gone after a start without the mode', async () => {

@@ -47,6 +47,9 @@ async function main(): Promise<void> {
       products: productsArgument(process.argv.slice(2)),
       needToUpdate: flag(process.env.NEED_TO_UPDATE),
       demoPassword,
+      // Pictures are made before the first visitor comes, and kept beside the data file for the next start.
+      pictureCache: join(dirname(dataFile), 'pictures'),
+      prepare: true,
     });
   } catch (error) {
     const code = (error as { code?: string }).code;

@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { tagOf } from './fixed-answer';
 import type { PictureDesign } from './seed/catalogue';
 import { BANNER_PICTURES } from './seed/content';
 import type { Shape } from './seed/types';
-
-/** A drawn picture and its entity tag. */
-export interface Picture {
-  svg: string;
-  etag: string;
-}
 
 interface Palette {
   bg1: string;
@@ -189,37 +187,151 @@ export function drawBanner(b: BannerPicture): string {
   );
 }
 
-function tagged(svg: string): Picture {
-  return { svg, etag: `"${createHash('sha1').update(svg).digest('base64url')}"` };
+/**
+ * Pixel sizes of the served pictures. Product tiles are about 170 CSS px wide on a phone, the
+ * product page and its zoom gallery show the same picture at up to 500 px; banners are about
+ * 360 CSS px wide, drawn for a screen of two device pixels per CSS pixel.
+ */
+export const PICTURE_SIZES = { export: 500, banner: 720 } as const;
+const WEBP = { quality: 82, effort: 4 } as const;
+
+/** A picture as it is sent. */
+export interface Raster {
+  body: Buffer;
+  etag: string;
 }
 
-/** Pictures looked up by their path in a table; a path not in the table has no picture. */
+interface Drawing {
+  svg: string;
+  /** Width and height in pixels. */
+  size: number;
+  /** Drawn at `size` from the SVG's own width: 500 for export pictures, 600 for banners. */
+  drawnAt: number;
+  /** Hash of what the picture shows and how it is made: part of its address and its cache file name. */
+  hash: string;
+}
+
+function drawing(svg: string, size: number, drawnAt: number): Drawing {
+  const hash = createHash('sha256').update(`${size}|${WEBP.quality}|${WEBP.effort}|${svg}`).digest('hex').slice(0, 16);
+  return { svg, size, drawnAt, hash };
+}
+
+async function rasterise(d: Drawing): Promise<Buffer> {
+  return sharp(Buffer.from(d.svg), { density: (72 * d.size) / d.drawnAt })
+    .resize(d.size, d.size)
+    .webp(WEBP)
+    .toBuffer();
+}
+
+const designKey = (d: PictureDesign) => `${d.shape}:${d.hue}:${d.variant}`;
+
+export interface PictureStoreOptions {
+  /** A folder where made pictures are kept between starts; without it they are kept in memory only. */
+  cacheDir?: string;
+}
+
+/**
+ * The generated pictures, drawn as SVG and served as WebP. A picture's address is its name in the
+ * data with the hash of its drawing (`p/1.0a1b2c3d4e5f6a7b.webp`), so it never changes under its
+ * address and may be cached for good. Addresses are looked up in a table, never used as file paths;
+ * each distinct drawing is made once, however many addresses show it.
+ */
 export class PictureStore {
-  private readonly drawn = new Map<string, Picture>();
+  private readonly exportAddresses = new Map<string, string>();
+  private readonly bannerAddresses = new Map<string, string>();
+  private readonly byAddress = new Map<string, Drawing>();
+  private readonly made = new Map<string, Promise<Raster>>();
 
   constructor(
-    private readonly exportPictures: ReadonlyMap<string, PictureDesign>,
-    private readonly bannerPictures: Readonly<Record<string, BannerPicture>> = BANNER_PICTURES,
-  ) {}
-
-  exportPicture(path: string): Picture | undefined {
-    const design = this.exportPictures.get(path);
-    if (!design) return undefined;
-    return this.cached(`e:${path}`, () => drawPicture(design));
-  }
-
-  banner(name: string): Picture | undefined {
-    if (!Object.hasOwn(this.bannerPictures, name)) return undefined;
-    const b = this.bannerPictures[name]!;
-    return this.cached(`b:${name}`, () => drawBanner(b));
-  }
-
-  private cached(key: string, draw: () => string): Picture {
-    let picture = this.drawn.get(key);
-    if (!picture) {
-      picture = tagged(draw());
-      this.drawn.set(key, picture);
+    exportPictures: ReadonlyMap<string, PictureDesign>,
+    bannerPictures: Readonly<Record<string, BannerPicture>> = BANNER_PICTURES,
+    private readonly options: PictureStoreOptions = {},
+  ) {
+    const drawings = new Map<string, Drawing>();
+    for (const [name, design] of exportPictures) {
+      const key = designKey(design);
+      let d = drawings.get(key);
+      if (!d) {
+        d = drawing(drawPicture(design), PICTURE_SIZES.export, 500);
+        drawings.set(key, d);
+      }
+      this.add('e', this.exportAddresses, name, d);
     }
-    return picture;
+    for (const [name, b] of Object.entries(bannerPictures)) {
+      this.add('b', this.bannerAddresses, name, drawing(drawBanner(b), PICTURE_SIZES.banner, 600));
+    }
+  }
+
+  private add(kind: 'e' | 'b', addresses: Map<string, string>, name: string, d: Drawing): void {
+    const address = `${name}.${d.hash}.webp`;
+    addresses.set(name, address);
+    this.byAddress.set(`${kind}:${address}`, d);
+  }
+
+  /** The address of an export picture by its name in the seed. */
+  exportAddress(name: string): string | undefined {
+    return this.exportAddresses.get(name);
+  }
+
+  bannerAddress(name: string): string | undefined {
+    return this.bannerAddresses.get(name);
+  }
+
+  exportPicture(address: string): Promise<Raster | undefined> {
+    return this.picture(`e:${address}`);
+  }
+
+  banner(address: string): Promise<Raster | undefined> {
+    return this.picture(`b:${address}`);
+  }
+
+  /** Number of distinct pictures behind all the addresses. */
+  get distinct(): number {
+    return new Set([...this.byAddress.values()].map((d) => d.hash)).size;
+  }
+
+  /** Makes every picture now, so that the first visitors do not wait for them. */
+  async prepare(): Promise<void> {
+    const seen = new Set<string>();
+    const all: Array<Promise<Raster>> = [];
+    for (const d of this.byAddress.values()) {
+      if (seen.has(d.hash)) continue;
+      seen.add(d.hash);
+      all.push(this.raster(d));
+    }
+    await Promise.all(all);
+  }
+
+  private async picture(key: string): Promise<Raster | undefined> {
+    const d = this.byAddress.get(key);
+    return d && this.raster(d);
+  }
+
+  private raster(d: Drawing): Promise<Raster> {
+    let done = this.made.get(d.hash);
+    if (!done) {
+      done = this.make(d).then((body) => ({ body, etag: tagOf(body) }));
+      // A failed drawing is tried again by the next request.
+      done.catch(() => this.made.delete(d.hash));
+      this.made.set(d.hash, done);
+    }
+    return done;
+  }
+
+  private async make(d: Drawing): Promise<Buffer> {
+    const dir = this.options.cacheDir;
+    if (!dir) return rasterise(d);
+    const file = join(dir, `${d.hash}.webp`);
+    const kept = await readFile(file).catch(() => undefined);
+    if (kept && kept.length > 0) return kept;
+    const body = await rasterise(d);
+    // The cache is a convenience: a folder that cannot be written only means drawing again next start.
+    try {
+      await mkdir(dir, { recursive: true });
+      const part = `${file}.${process.pid}.part`;
+      await writeFile(part, body);
+      await rename(part, file);
+    } catch {}
+    return body;
   }
 }

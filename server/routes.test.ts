@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import type { Banner, CatalogueExport, PromoPage } from './seed/types';
@@ -51,56 +52,72 @@ describe('addresses that are not built', () => {
 });
 
 describe('pictures', () => {
-  it('serves a product picture as SVG with cache headers, and 304 for a known tag', async () => {
-    const res = await shop.app.inject({ method: 'GET', url: '/api/_export/export/p/1.svg' });
+  const address = (id: number) => exp.prebuild.items[String(id)]!.image!;
+
+  it('serves a product picture as a WebP of 500×500 that may be cached for good, and 304 for a known tag', async () => {
+    expect(address(1)).toMatch(/^p\/1\.[0-9a-f]{16}\.webp$/);
+    const res = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${address(1)}` });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 500, height: 500 });
     const again = await shop.app.inject({
       method: 'GET',
-      url: '/api/_export/export/p/1.svg',
+      url: `/api/_export/export/${address(1)}`,
       headers: { 'if-none-match': String(res.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
   });
 
-  it('draws different products differently', async () => {
-    const a = await shop.app.inject({ method: 'GET', url: '/api/_export/export/p/1.svg' });
-    const b = await shop.app.inject({ method: 'GET', url: '/api/_export/export/p/20.svg' });
-    expect(a.body).not.toBe(b.body);
+  it('draws different products differently, at different addresses', async () => {
+    expect(address(1)).not.toBe(address(20));
+    const a = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${address(1)}` });
+    const b = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${address(20)}` });
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false);
   });
 
-  it.each([
-    '..%2f..%2fpackage.json',
-    'p/%2e%2e/1.svg',
-    'p/1.svg/',
-    'p//1.svg',
-    'p/1.svg%00.png',
-    'p/1.png',
-    'P/1.svg',
-    'p/01.svg',
-    'p/99999.svg',
-    'p/1.svg?x=../../db',
-    '',
-    `p/${'1'.repeat(200)}.svg`,
-    'C:%5Cwindows%5Cwin.ini',
-  ])('refuses the export path %j', async (path) => {
-    const res = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${path}` });
-    if (path.startsWith('p/1.svg?')) {
-      // A query string is not part of the path: this is just p/1.svg.
-      expect(res.statusCode).toBe(200);
-      return;
-    }
+  const hashOf = (a: string) => a.split('.')[1]!;
+  it.each<[string, (a: string) => string]>([
+    ['dot segments, encoded', () => '..%2f..%2fpackage.json'],
+    ['an encoded dot segment inside', (a) => `p/%2e%2e/${a.slice(2)}`],
+    ['a final slash', (a) => `${a}/`],
+    ['a doubled slash', (a) => a.replace('/', '//')],
+    ['a NUL and another extension', (a) => `${a}%00.png`],
+    ['another extension', (a) => a.replace(/\.webp$/, '.png')],
+    ['the name in capitals', (a) => a.replace('p/', 'P/')],
+    ['a leading zero', (a) => a.replace('p/1.', 'p/01.')],
+    ['a product that does not exist', (a) => `p/99999.${hashOf(a)}.webp`],
+    ['the hash of another drawing', () => `p/1.${hashOf(address(20))}.webp`],
+    ['the old SVG name', () => 'p/1.svg'],
+    ['the bare name', () => 'p/1'],
+    ['nothing', () => ''],
+    ['a very long name', (a) => `p/${'1'.repeat(200)}.${hashOf(a)}.webp`],
+    ['a Windows path', () => 'C:%5Cwindows%5Cwin.ini'],
+  ])('refuses an export address with %s', async (_label, make) => {
+    const res = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${make(address(1))}` });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ success: false });
   });
 
-  it.each(['spring.svg', 'about.svg'])('serves the banner picture %s and nothing beside the table', async (name) => {
-    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/banners/${name}` })).statusCode).toBe(200);
-    for (const odd of [`../${name}`, `${name}.svg`, 'constructor', '__proto__', 'toString']) {
-      expect((await shop.app.inject({ method: 'GET', url: `/api/_export/banners/${odd}` })).statusCode).toBe(404);
+  it('takes a query string as no part of the address', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: `/api/_export/export/${address(1)}?x=../../db` });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('serves each banner picture at its address, a WebP of 720×720, and nothing beside the table', async () => {
+    const banners = await getJson<Banner[]>(shop.app, '/api/v2/banners/');
+    const spring = banners.find((b) => b.name === 'Весеннее обновление')!.img!;
+    expect(spring).toMatch(/^spring\.[0-9a-f]{16}\.webp$/);
+    const res = await shop.app.inject({ method: 'GET', url: `/api/_export/banners/${spring}` });
+    expect(res.statusCode).toBe(200);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 720, height: 720 });
+    for (const odd of [`../${spring}`, `${spring}.webp`, 'spring', 'spring.svg', 'constructor', '__proto__', 'toString']) {
+      expect((await shop.app.inject({ method: 'GET', url: `/api/_export/banners/${odd}` })).statusCode, odd).toBe(404);
     }
+    // An export address is not a banner address, and the other way round.
+    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/banners/${address(1)}` })).statusCode).toBe(404);
+    expect((await shop.app.inject({ method: 'GET', url: `/api/_export/export/${spring}` })).statusCode).toBe(404);
   });
 });
 

@@ -1,21 +1,10 @@
-import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A JSON text fixed for the run, revalidated by its tag. */
-function fixedJson(text: string) {
-  const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
-  return (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type(JSON_TYPE).send(text);
-  };
-}
 
 /** The catalogue export and the menu record, both sent without the envelope. */
 export function catalogRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v2/catalog/', fixedJson(ctx.catalogue.exportJson));
-  app.get('/api/v2/menu/', fixedJson(ctx.catalogue.menuJson));
+  const { answers } = ctx.catalogue;
+  // Compressed once by the answer itself, not on every request by the plugin.
+  app.get('/api/v2/catalog/', { compress: false }, (request, reply) => answers.export.send(request, reply));
+  app.get('/api/v2/menu/', { compress: false }, (request, reply) => answers.menu.send(request, reply));
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ok } from '../http';
-import { BANNERS, PROMO_PAGES } from '../seed/content';
 
 /** Banners of the main screen and the promo pages. */
-export function contentRoutes(app: FastifyInstance, _ctx: ServerContext): void {
-  app.get('/api/v2/banners/', (_request, reply) => reply.send(BANNERS));
-  app.get('/api/v2/promopages/', (_request, reply) => ok(reply, { pages: PROMO_PAGES }));
+export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { answers } = ctx.catalogue;
+  app.get('/api/v2/banners/', { compress: false }, (request, reply) => answers.banners.send(request, reply));
+  app.get('/api/v2/promopages/', { compress: false }, (request, reply) => answers.promoPages.send(request, reply));
 }

@@ -1,15 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { matchesTag } from '../fixed-answer';
 import { refuse } from '../http';
-import type { Picture } from '../pictures';
+import type { Raster } from '../pictures';
 
 const MAX_PATH = 64;
 
-function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: Picture | undefined): FastifyReply {
+/** A picture's address carries the hash of its drawing, so what it names never changes. */
+export const PICTURE_CACHE = 'public, max-age=31536000, immutable';
+
+async function sendPicture(request: FastifyRequest, reply: FastifyReply, found: Promise<Raster | undefined>) {
+  const picture = await found;
   if (!picture) return refuse(reply, 404);
-  reply.header('Cache-Control', 'public, max-age=86400').header('ETag', picture.etag).header('X-Content-Type-Options', 'nosniff');
-  if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
-  return reply.type('image/svg+xml; charset=utf-8').send(picture.svg);
+  reply.header('Cache-Control', PICTURE_CACHE).header('ETag', picture.etag).header('X-Content-Type-Options', 'nosniff');
+  if (matchesTag(request.headers['if-none-match'], picture.etag)) return reply.code(304).send();
+  return reply.type('image/webp').send(picture.body);
 }
 
 /** The rest of the address after the route's prefix: looked up in the picture table, never used as a file path. */
@@ -20,10 +25,7 @@ function tail(request: FastifyRequest): string {
 
 /** Generated pictures of the export (products, kits, bases, ingredients) and of the banners. */
 export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/_export/export/*', (request, reply) =>
-    sendPicture(request, reply, ctx.catalogue.pictures.exportPicture(tail(request))),
-  );
-  app.get('/api/_export/banners/*', (request, reply) =>
-    sendPicture(request, reply, ctx.catalogue.pictures.banner(tail(request))),
-  );
+  const { pictures } = ctx.catalogue;
+  app.get('/api/_export/export/*', (request, reply) => sendPicture(request, reply, pictures.exportPicture(tail(request))));
+  app.get('/api/_export/banners/*', (request, reply) => sendPicture(request, reply, pictures.banner(tail(request))));
 }

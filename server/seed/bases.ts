@@ -28,7 +28,7 @@ const BASES: BaseRecord[] = [
   { id: 851, name: 'Основа геля для душа', image: '', price: 330, parent: P.showerGels },
   { id: 861, name: 'Основа баттера для тела', image: '', price: 460, parent: P.bodyOils },
   { id: 862, name: 'Основа массажного масла', image: '', price: 390, price_old: 450, parent: P.bodyOils },
-].map((b) => ({ ...b, image: `b/${b.id}.svg` }));
+].map((b) => ({ ...b, image: `b/${b.id}` }));
 
 const TREE: Record<string, Record<string, number[]>> = {
   1: { [P.creams]: [801, 802, 803], [P.serums]: [811], [P.toners]: [821] },

@@ -42,6 +42,7 @@ export interface SeedCatalogue {
   /** Keys of `ingredients.items` in the order they are written. */
   ingredientOrder: string[];
   menu: MenuRecord;
+  /** How each picture named in the export is drawn; the served address is made from the name (see `PictureStore`). */
   pictures: Map<string, PictureDesign>;
   /** Ids of the generated products (large-catalogue mode). */
   generated: number[];
@@ -57,14 +58,19 @@ export function hueFor(id: number): number {
   return Math.round((id * 137.508) % 360);
 }
 
+/** Generated products take one of 24 hues, so that a catalogue of any size shows a bounded set of drawings. */
+function generatedHue(id: number): number {
+  return (Math.round(hueFor(id) / 15) * 15) % 360;
+}
+
 function productRecord(s: ProductSeed, cheaper: Map<number, number[]>, pictures: Map<string, PictureDesign>): ProductRecord {
   const shape = USES[s.use].shape;
   const hue = hueFor(s.id);
-  const image = `p/${s.id}.svg`;
+  const image = `p/${s.id}`;
   pictures.set(image, { shape, hue, variant: 1 });
   const more: string[] = [];
   for (let n = 2; n <= (s.extra ?? 0) + 1; n++) {
-    const path = `p/${s.id}-${n}.svg`;
+    const path = `p/${s.id}-${n}`;
     pictures.set(path, { shape, hue, variant: n as 2 | 3 });
     more.push(path);
   }
@@ -117,7 +123,7 @@ export function buildCatalogue(options: CatalogueOptions = {}): SeedCatalogue {
   // Ready-made products, the free sample and the generated ones.
   const items: Record<string, ProductRecord> = {};
   for (const s of PRODUCT_SEEDS) items[String(s.id)] = productRecord(s, cheaper, pictures);
-  const sampleImage = `p/${FREE_SAMPLE.id}.svg`;
+  const sampleImage = `p/${FREE_SAMPLE.id}`;
   pictures.set(sampleImage, { shape: 'jar', hue: hueFor(1), variant: 1 });
   items[String(FREE_SAMPLE.id)] = {
     id: FREE_SAMPLE.id,
@@ -136,7 +142,7 @@ export function buildCatalogue(options: CatalogueOptions = {}): SeedCatalogue {
   const generated = generateProducts(options.products ?? 0);
   for (const g of generated) {
     items[String(g.record.id)] = g.record;
-    pictures.set(g.record.image as string, { shape: g.shape, hue: hueFor(Number(g.record.id)), variant: 1 });
+    pictures.set(g.record.image as string, { shape: g.shape, hue: generatedHue(Number(g.record.id)), variant: 1 });
     for (const section of g.sections) tree[String(section)]?.push(g.record.id);
   }
 
@@ -151,7 +157,7 @@ export function buildCatalogue(options: CatalogueOptions = {}): SeedCatalogue {
     'Наборы',
     KIT_ORDER,
     KIT_SEEDS.map((s) => {
-      const image = `k/${s.id}.svg`;
+      const image = `k/${s.id}`;
       pictures.set(image, { shape: 'box', hue: hueFor(s.id), variant: 1 });
       return setRecord(s, image);
     }),
@@ -160,7 +166,7 @@ export function buildCatalogue(options: CatalogueOptions = {}): SeedCatalogue {
     'Подарочные сертификаты',
     GIFT_ORDER,
     GIFT_SEEDS.map((s) => {
-      const image = `g/${s.id}.svg`;
+      const image = `g/${s.id}`;
       pictures.set(image, { shape: 'card', hue: hueFor(s.id), variant: 1 });
       return setRecord(s, image);
     }),
@@ -169,7 +175,7 @@ export function buildCatalogue(options: CatalogueOptions = {}): SeedCatalogue {
     'Одежда и аксессуары',
     WEAR_ORDER,
     WEAR_SEEDS.map((s) => {
-      const image = `w/${s.id}.svg`;
+      const image = `w/${s.id}`;
       pictures.set(image, { shape: WEAR_SHAPES[s.id] ?? 'bag', hue: hueFor(s.id), variant: 1 });
       return setRecord(s, image);
     }),
@@ -178,7 +184,7 @@ export function buildCatalogue(options: CatalogueOptions = {}): SeedCatalogue {
   const promoItems: Record<string, PromotionalKitRecord> = {};
   for (const k of PROMO_KIT_SEEDS) {
     const members = k.items.map((id) => items[String(id)]).filter((r): r is ProductRecord => Boolean(r));
-    const image = `pk/${k.id}.svg`;
+    const image = `pk/${k.id}`;
     pictures.set(image, { shape: 'box', hue: hueFor(k.id), variant: 1 });
     promoItems[String(k.id)] = {
       id: k.id,

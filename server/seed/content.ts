@@ -2,13 +2,13 @@ import type { Banner, PromoPage } from './types';
 
 /** Banners of the main screen, in display order. */
 export const BANNERS: Banner[] = [
-  { type: 'land', link: '17', img: 'spring.svg', name: 'Весеннее обновление' },
-  { type: 'item', section: 'prebuild', item: 1, img: 'oblepiha.svg', name: 'Крем «Облепиха и иван-чай»' },
-  { type: 'item', section: 'kits', item: 7, img: 'banya.svg', name: 'Набор «Русская баня»' },
-  { type: 'link', link: '/about/', img: 'about.svg', name: 'О нашей мастерской' },
+  { type: 'land', link: '17', img: 'spring', name: 'Весеннее обновление' },
+  { type: 'item', section: 'prebuild', item: 1, img: 'oblepiha', name: 'Крем «Облепиха и иван-чай»' },
+  { type: 'item', section: 'kits', item: 7, img: 'banya', name: 'Набор «Русская баня»' },
+  { type: 'link', link: '/about/', img: 'about', name: 'О нашей мастерской' },
   // No picture: the client leaves it out.
   { type: 'link', link: '/delivery/', name: 'Доставка по всей России' },
-  { type: 'land', link: '18', img: 'men.svg', name: 'Неделя мужского ухода' },
+  { type: 'land', link: '18', img: 'men', name: 'Неделя мужского ухода' },
 ];
 
 /** Palette of each banner picture: background hues and the hue of its motif. */
@@ -16,11 +16,11 @@ export const BANNER_PICTURES: Record<
   string,
   { from: number; to: number; motif: number; kind: 'leaves' | 'drops' | 'waves' | 'sun' | 'steam'; title: string; line: string }
 > = {
-  'spring.svg': { from: 95, to: 150, motif: 330, kind: 'leaves', title: 'Весеннее обновление', line: 'Новинки и скидки до 20%' },
-  'oblepiha.svg': { from: 32, to: 18, motif: 28, kind: 'sun', title: 'Облепиха и иван-чай', line: 'Наш самый любимый крем' },
-  'banya.svg': { from: 25, to: 40, motif: 20, kind: 'steam', title: 'Набор «Русская баня»', line: 'Всё для банного дня' },
-  'about.svg': { from: 160, to: 200, motif: 130, kind: 'waves', title: 'О лаборатории', line: 'Как мы варим косметику' },
-  'men.svg': { from: 205, to: 225, motif: 30, kind: 'drops', title: 'Для мужчин', line: 'Уход без лишних слов' },
+  spring: { from: 95, to: 150, motif: 330, kind: 'leaves', title: 'Весеннее обновление', line: 'Новинки и скидки до 20%' },
+  oblepiha: { from: 32, to: 18, motif: 28, kind: 'sun', title: 'Облепиха и иван-чай', line: 'Наш самый любимый крем' },
+  banya: { from: 25, to: 40, motif: 20, kind: 'steam', title: 'Набор «Русская баня»', line: 'Всё для банного дня' },
+  about: { from: 160, to: 200, motif: 130, kind: 'waves', title: 'О лаборатории', line: 'Как мы варим косметику' },
+  men: { from: 205, to: 225, motif: 30, kind: 'drops', title: 'Для мужчин', line: 'Уход без лишних слов' },
 };
 
 /** Promo pages: products of several groups, one product in two sections, ids not in ascending order. */

@@ -587,7 +587,7 @@ const SEEDS: IngredientSeed[] = [
 ];
 
 export function ingredientPicture(id: Id): string {
-  return `i/${id}.svg`;
+  return `i/${id}`;
 }
 
 /** Ingredient records in export order; `component_in` is filled from the products. */

@@ -96,7 +96,7 @@ export function generateProducts(count: number): GeneratedProduct[] {
     const price = 290 + Math.floor(rnd() * 262) * 10;
     const record: ProductRecord = { id, name, price };
     if (rnd() < 0.2) record.price_old = price + 50 + Math.floor(rnd() * 30) * 10;
-    record.image = `p/${id}.svg`;
+    record.image = `p/${id}`;
     record.images = [];
     record.short_text = `${kind.title} с компонентами «${first[0]}» и «${second[0]}» для ежедневного ухода.`;
     Object.assign(
