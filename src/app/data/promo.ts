@@ -9,6 +9,14 @@ export interface PromoGroup extends LoaderGroup {
   waiting: PageDescriptor | null;
 }
 
+/** The `pages` of a successful answer when they are a list or an object; null for any other answer. */
+export function promoPages(answer: unknown): unknown[] | Record<string, unknown> | null {
+  const envelope = envelopeResult(answer);
+  if (!envelope.ok || !isRecord(envelope.result)) return null;
+  const { pages } = envelope.result;
+  return Array.isArray(pages) || isRecord(pages) ? pages : null;
+}
+
 /** `promo` of `other_data`: the promo pages, stored for the promo screen. */
 export function createPromoGroup(m: Modules): PromoGroup {
   const { api, store } = m.deps;
@@ -26,12 +34,10 @@ export function createPromoGroup(m: Modules): PromoGroup {
       api.send('/api/v2/promopages/', {
         ok(answer) {
           done();
-          group.status = true;
-          const result = envelopeResult(answer);
-          if (result.ok) {
-            const pages = isRecord(result.result) && 'pages' in result.result ? result.result.pages : undefined;
-            writeJson(store, 'promo_page', pages === undefined ? {} : pages);
-          }
+          const pages = promoPages(answer);
+          // An answer without pages is a failure: what is cached stays, a screen without it says so.
+          group.status = pages === null ? 'fail' : true;
+          if (pages !== null) writeJson(store, 'promo_page', pages);
           redrawWaiting();
         },
         fail() {
