@@ -2,34 +2,16 @@
 // sections and the start screen picture (public/sample/*.jpg), the icons
 // (public/img/*.svg) and the app icon (public/img/icon-512.png).
 //
-// Needs sharp, which is not a dependency of the project:
-//   npm install --no-save sharp
 //   npx tsx scripts/make-pictures.ts
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sampleDir = join(root, 'public', 'sample');
 const imgDir = join(root, 'public', 'img');
-
-interface SharpChain {
-  jpeg(options: { quality: number; mozjpeg: boolean; chromaSubsampling: string }): SharpChain;
-  png(options: { compressionLevel: number; palette?: boolean }): SharpChain;
-  toBuffer(): Promise<Buffer>;
-}
-type SharpFn = (input: Buffer) => SharpChain;
-
-async function loadSharp(): Promise<SharpFn> {
-  const name: string = 'sharp';
-  try {
-    const mod = (await import(name)) as { default: SharpFn };
-    return mod.default;
-  } catch {
-    throw new Error('sharp is missing: run `npm install --no-save sharp` first');
-  }
-}
 
 // ---------------------------------------------------------------- helpers
 
@@ -656,7 +638,6 @@ function appIcon(): string {
 // ---------------------------------------------------------------- output
 
 async function main(): Promise<void> {
-  const sharp = await loadSharp();
   await mkdir(sampleDir, { recursive: true });
   await mkdir(imgDir, { recursive: true });
 
