@@ -12,8 +12,8 @@ import {
   findSubsection,
   type ListedProduct,
   listRefs,
-  productsOf,
   promoList,
+  recordsOf,
   sectionOf,
 } from './lists';
 import { currentScreen, type ListState } from './mix';
@@ -51,21 +51,17 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     const value = readJson<ProductGroup>(store, name);
     return isRecord(value) ? (value as ProductGroup) : null;
   };
-  // The sections are worked out once per stored group, not on every redraw of the main screen.
-  const mainMemo = new WeakMap<object, MainProducts>();
+  /** The main screen's products: kept with every export; worked out from the group for a store without them. */
   const mainProducts = (): MainProducts => {
-    const prebuild = group('prebuild');
-    if (prebuild) {
-      const found = mainMemo.get(prebuild) ?? mainProductsOf(prebuild);
-      mainMemo.set(prebuild, found);
-      return found;
-    }
-    // Before the large groups are read back, the copy kept for the first screen.
     const kept = readJson<MainProducts>(store, MAIN_PRODUCTS_KEY);
-    if (!kept && !store.loaded()) {
-      void store.whenLoaded().then(() => {
-        if (app.current_page.page === 'main' && group('prebuild')) app.page.init(app.current_page);
-      });
+    if (!isRecord(kept)) {
+      const prebuild = group('prebuild');
+      if (prebuild) return mainProductsOf(prebuild);
+      if (!store.loaded()) {
+        void store.whenLoaded().then(() => {
+          if (app.current_page.page === 'main' && group('prebuild')) app.page.init(app.current_page);
+        });
+      }
     }
     const listOf = (value: unknown) => (Array.isArray(value) ? (value.filter(isRecord) as ProductRecord[]) : []);
     return { new: listOf(kept?.new), popular: listOf(kept?.popular) };
@@ -73,21 +69,31 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
 
   const setHeading = (text: string) => app.page.render(text, 'heading');
 
-  /** Shows the actions panel, with the sort alone when asked; stores the list and its filter record; draws it. */
-  const showList = (d: PageDescriptor, fillType: string, list: ListedProduct[], sortOnly: boolean) => {
+  /**
+   * Shows the actions panel, with the sort alone when asked; stores the list and its filter record; draws
+   * it. A list of one group's records is drawn from the records themselves, copied only for the tiles shown.
+   */
+  const showList = (
+    d: PageDescriptor,
+    fillType: string,
+    list: ListedProduct[] | ProductRecord[],
+    sortOnly: boolean,
+    category?: ProductKind,
+  ) => {
     const panel = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="actions"]');
     if (panel) {
       if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
       panel.removeAttribute('hidden');
     }
     store.setMany([
-      ['current_products', listRefs(list)],
+      ['current_products', listRefs(list, category)],
       ['filter_products', buildFilterRecord(list)],
     ]);
     lists.builtFor = d;
-    app.page.tpl(fillType, list.slice(0, LIST_STEP).map(tile));
+    const toTile = category ? (p: ProductRecord) => tile({ ...p, category }) : tile;
+    app.page.tpl(fillType, list.slice(0, LIST_STEP).map(toTile));
     const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
-    if (region) continueList(region, { products: list, tile }, LIST_STEP);
+    if (region) continueList(region, { products: list as ProductRecord[], tile: toTile }, LIST_STEP);
   };
 
   const main: ScreenBranch = () => {
@@ -129,8 +135,8 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     const { heading, ids } = sectionOf(source, section);
     setHeading(heading);
     if (ids.length === 0) return app.page.tpl('catalog_item', error(TEXTS.empty));
-    const list = productsOf(source.items, ids, name);
-    showList(d, 'catalog_item', list, name !== 'prebuild' || SORT_ONLY_HEADINGS.has(heading));
+    const list = recordsOf(source.items, ids);
+    showList(d, 'catalog_item', list, name !== 'prebuild' || SORT_ONLY_HEADINGS.has(heading), name);
   };
 
   const subCatalog: ScreenBranch = (d) => {
@@ -139,9 +145,9 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     setHeading(sub.name);
     const source = group('prebuild');
     if (!source) return app.page.tpl('catalog_subitem', error(TEXTS.loadError));
-    const list = productsOf(source.items, sub.item_ids, 'prebuild');
+    const list = recordsOf(source.items, sub.item_ids);
     if (list.length === 0) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
-    showList(d, 'catalog_subitem', list, false);
+    showList(d, 'catalog_subitem', list, false, 'prebuild');
   };
 
   const promo: ScreenBranch = (d) => {

@@ -57,18 +57,21 @@ export function emptyFilterRecord(): FilterRecord {
 export function buildFilterRecord(list: readonly ProductRecord[]): FilterRecord {
   const record = emptyFilterRecord();
   const seen: Record<FilterKind, Set<string>> = { hair_types: new Set(), skin_types: new Set(), purposes: new Set() };
+  const note = (kind: FilterKind, id: unknown) => {
+    if (typeof id !== 'string' && typeof id !== 'number') return;
+    const text = String(id);
+    if (seen[kind].has(text)) return;
+    seen[kind].add(text);
+    record[kind].types.push(id);
+  };
+  // Lists run to thousands of products: the members are walked in place, without copies.
   for (const product of list) {
     for (const kind of BUILD_ORDER) {
-      const ids = typeIdsOf(product, FIELD[kind]);
-      if (!ids) continue;
-      const member = record[kind];
-      member.items.push(product.id);
-      for (const id of ids) {
-        const text = String(id);
-        if (seen[kind].has(text)) continue;
-        seen[kind].add(text);
-        member.types.push(id);
-      }
+      const value = product[FIELD[kind]];
+      if (value === undefined || value === null) continue;
+      record[kind].items.push(product.id);
+      if (Array.isArray(value)) for (const id of value) note(kind, id);
+      else note(kind, value);
     }
   }
   return record;

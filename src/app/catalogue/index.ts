@@ -1,4 +1,5 @@
 import { delegate } from '../../lib/delegate';
+import { shopLink } from '../../net/links';
 import { createBannersGroup } from '../data/banners';
 import { createPromoGroup } from '../data/promo';
 import { createSubmenu } from '../shell/side-menu';
@@ -8,6 +9,7 @@ import { createChoicePopup } from './choice';
 import { installFilterPopup } from './filter-popup';
 import { createProductMix, currentScreen, type ListState, sortOptionOf } from './mix';
 import { extendList } from './progressive';
+import { installRichText } from './rich-links';
 import { isSortOption, SORT_ENTRIES } from './sort';
 import { CATALOG_CATS } from './tiles';
 
@@ -24,6 +26,7 @@ export function installCatalogue(m: Modules): void {
   app.choice = createChoicePopup(m);
   app.product_mix = createProductMix(m, lists);
   installFilterPopup(m);
+  installRichText(m);
   Object.assign(app.page.branches, createBranches(m, lists));
 
   app.choice.handlers.catalog = (value) => {
@@ -53,8 +56,10 @@ export function installCatalogue(m: Modules): void {
     delegate(root, 'click', '[data-action="banner"]', (el) => {
       const { type, link = '', section = '', item = '' } = el.dataset;
       let d: PageDescriptor | null = null;
-      if (type === 'link') platform.openBrowser(`${config.serverBase}${link}`);
-      else if (type === 'item') d = { page: 'product', id: item, category: section };
+      if (type === 'link') {
+        const address = shopLink(link, config);
+        if (address) platform.openBrowser(address);
+      } else if (type === 'item') d = { page: 'product', id: item, category: section };
       else if (type === 'land') d = { page: 'promo', id: link };
       if (d) app.render(d);
     });

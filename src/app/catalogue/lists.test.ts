@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { smallExport, smallMenu } from '../../../tests/fixtures/catalogue';
 import type { ProductRecord } from '../data/catalogue-types';
 import type { ProductItems } from '../data/find-product';
-import { categorySource, findPromoPage, findSubsection, productsOf, promoList } from './lists';
+import { categorySource, findPromoPage, findSubsection, promoList, recordsOf } from './lists';
 
 function items(): ProductItems {
   const e = smallExport();
@@ -104,14 +104,10 @@ describe('category list', () => {
     expect(categorySource(id)).toEqual({ group, section });
   });
 
-  it('keeps tree order, skips ids without a record and inherited keys, and sets the kind on copies', () => {
+  it('keeps tree order and skips ids without a record and inherited keys', () => {
     const source = smallExport().prebuild.items as Record<string, ProductRecord>;
-    const list = productsOf(source, [13, 99, 'constructor', '11'], 'prebuild');
-    expect(list.map((p) => [p.id, p.category])).toEqual([
-      [13, 'prebuild'],
-      [11, 'prebuild'],
-    ]);
-    expect(source[13]).not.toHaveProperty('category');
+    const list = recordsOf(source, [13, 99, 'constructor', '11']);
+    expect(list).toEqual([source[13], source[11]]);
   });
 });
 

@@ -15,13 +15,13 @@ export function itemOf(items: unknown, id: unknown): ProductRecord | null {
   return isRecord(record) ? (record as ProductRecord) : null;
 }
 
-/** The records of a list of ids, in list order, each a copy with `category`; ids without a record are skipped. */
-export function productsOf(items: unknown, ids: unknown, category: string): ListedProduct[] {
+/** The records of a list of ids, in list order (the cached records themselves); ids without a record are skipped. */
+export function recordsOf(items: unknown, ids: unknown): ProductRecord[] {
   if (!Array.isArray(ids)) return [];
-  const list: ListedProduct[] = [];
+  const list: ProductRecord[] = [];
   for (const id of ids) {
     const record = itemOf(items, id);
-    if (record) list.push({ ...record, category });
+    if (record) list.push(record);
   }
   return list;
 }
@@ -117,23 +117,33 @@ export interface ListRef {
   promo_percent?: unknown;
 }
 
-export function listRefs(list: readonly (ListedProduct & { promo_type?: string; promo_percent?: unknown })[]): ListRef[] {
+/** The references of a list; a list of one group's records names that group. */
+export function listRefs(list: readonly (ProductRecord & Partial<ListRef>)[], category?: string): ListRef[] {
   return list.map((p) => {
-    const ref: ListRef = { id: p.id, category: p.category };
+    const ref: ListRef = { id: p.id, category: category ?? String(p.category ?? '') };
     if (p.promo_type !== undefined) ref.promo_type = p.promo_type;
     if (p.promo_percent !== undefined) ref.promo_percent = p.promo_percent;
     return ref;
   });
 }
 
-/** The products of a stored list, found in their groups; refs whose record is gone are skipped. */
-export function listedProducts(refs: unknown, itemsOf: (kind: string) => unknown): ListedProduct[] {
-  if (!Array.isArray(refs)) return [];
-  const list: ListedProduct[] = [];
+/**
+ * The records of a stored list, found in their groups, with the reference of each (what its tile
+ * needs besides the record). Refs whose record is gone are skipped.
+ */
+export function listedRecords(
+  refs: unknown,
+  itemsOf: (kind: string) => unknown,
+): { records: ProductRecord[]; refOf: Map<ProductRecord, ListRef> } {
+  const records: ProductRecord[] = [];
+  const refOf = new Map<ProductRecord, ListRef>();
+  if (!Array.isArray(refs)) return { records, refOf };
   for (const ref of refs) {
     if (!isRecord(ref) || typeof ref.category !== 'string') continue;
     const record = itemOf(itemsOf(ref.category), ref.id);
-    if (record) list.push({ ...record, ...ref } as ListedProduct);
+    if (!record) continue;
+    records.push(record);
+    refOf.set(record, ref as unknown as ListRef);
   }
-  return list;
+  return { records, refOf };
 }

@@ -1,11 +1,11 @@
 import { readJson } from '../../store/local-store';
 import { component_category_item } from '../../views/catalogue';
 import { component_network_error, each } from '../../views/common';
-import type { ProductGroup } from '../data/catalogue-types';
+import type { ProductGroup, ProductRecord } from '../data/catalogue-types';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
 import { filterProducts } from './filter';
-import { listedProducts } from './lists';
+import { listedRecords } from './lists';
 import { continueList, LIST_STEP, shownTiles } from './progressive';
 import { isSortOption, type SortOption, sortProducts } from './sort';
 import { productTile } from './tiles';
@@ -35,17 +35,21 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
       if (!lists.builtFor || lists.builtFor !== m.app.current_page) return;
       const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
       if (!region) return;
-      const list = listedProducts(readJson(store, 'current_products'), (kind) => readJson<ProductGroup>(store, kind)?.items);
-      const kept = sortProducts(filterProducts(list, readJson(store, 'filter_products')), sortOptionOf(doc));
+      const { records, refOf } = listedRecords(
+        readJson(store, 'current_products'),
+        (kind) => readJson<ProductGroup>(store, kind)?.items,
+      );
+      const kept = sortProducts(filterProducts(records, readJson(store, 'filter_products')), sortOptionOf(doc));
+      const toTile = (p: ProductRecord) => tile({ ...p, ...refOf.get(p) });
       // As many tiles as were drawn before, so that the page can stay where it was scrolled.
       const shown = Math.max(LIST_STEP, shownTiles(region));
       fillElement(
         region,
         kept.length > 0
-          ? each(component_category_item, kept.slice(0, shown).map(tile))
+          ? each(component_category_item, kept.slice(0, shown).map(toTile))
           : component_network_error({ text: NOTHING_FOUND }),
       );
-      continueList(region, { products: kept, tile }, shown);
+      continueList(region, { products: kept, tile: toTile }, shown);
       m.app.scroll.main_refresh('no_top');
     },
   };
