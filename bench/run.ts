@@ -183,7 +183,10 @@ async function main() {
     main: { name: 'main screen with products, warm (from navigation start)', samples: [] } as Row,
     still: { name: 'the same main screen as static HTML, warm', samples: [] } as Row,
     ratio: { name: 'app / static HTML', samples: [], digits: 2 } as Row,
-    task: { name: `longest main-thread task in the ${SETTLE_MS / 1000} s after the first tile (0: none of 50 ms)`, samples: [] } as Row,
+    task: {
+      name: `longest main-thread task in the ${SETTLE_MS / 1000} s after the first tile (0: none of 50 ms)`,
+      samples: [],
+    } as Row,
     list: { name: 'open the category list of section 42', samples: [] } as Row,
     filter: { name: 'apply a filter (one skin type)', samples: [] } as Row,
     sort: { name: 'apply a sort (price ascending) to the filtered list', samples: [] } as Row,
