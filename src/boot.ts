@@ -5,6 +5,11 @@ import type { App, Basket, Deps, Modules, Order } from './app/types';
 import { createBasket } from './basket/index';
 import { createOrder } from './order/index';
 
+/** Keys that win over caches, and that must outlive a purge of the web view's storage on a phone. */
+export const BASKET_KEYS = ['basket_info', 'coupon'] as const;
+
+const BASKET_NOT_SAVED = ['Ошибка!', 'Не удалось сохранить корзину: на устройстве не хватает места'] as const;
+
 /** Sets up `order`, `basket` and `app` in that order, starts the app, then device ready and the version check. */
 export function boot(deps: Deps, beforeInit?: (m: Modules) => void): Modules {
   const m = { deps, app: {} as App, basket: {} as Basket, order: {} as Order } satisfies Modules;
@@ -17,9 +22,13 @@ export function boot(deps: Deps, beforeInit?: (m: Modules) => void): Modules {
   void deps.store.whenLoaded().then(() => {
     if (m.app.popups.isOpen('basket')) m.basket.render();
   });
+  const isBasketKey = (key: string) => (BASKET_KEYS as readonly string[]).includes(key);
+  deps.store.onRefused((keys) => {
+    if (keys.some(isBasketKey)) m.app.notify(...BASKET_NOT_SAVED);
+  });
   // Another tab changed the basket: this one shows it, and builds on it from now on.
   deps.store.onExternalChange((key) => {
-    if (key !== 'basket_info' && key !== 'coupon') return;
+    if (!isBasketKey(key)) return;
     m.basket.count();
     if (m.app.popups.isOpen('basket')) m.basket.render();
   });

@@ -1,6 +1,6 @@
 import type { Clock } from './app/types';
 import { sessionToken } from './app/user/session';
-import { boot } from './boot';
+import { BASKET_KEYS, boot } from './boot';
 import { readConfig } from './config';
 import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
@@ -17,11 +17,6 @@ import './styles/catalogue.css';
 import './styles/product.css';
 import './styles/basket.css';
 
-/** Keys that must outlive a purge of the web view's storage on a phone. */
-const DURABLE_KEYS = ['basket_info', 'coupon'] as const;
-
-const BASKET_NOT_SAVED = ['Ошибка!', 'Не удалось сохранить корзину: на устройстве не хватает места'] as const;
-
 /** The phone shells inject their bridge before the page runs; the browser has none. */
 function isNativeShell(win: Window): boolean {
   const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -37,13 +32,11 @@ async function start() {
   let backend: StoreBackend = indexedDbBackend(indexedDB, 'brenvo-store');
   if (native) {
     const { preferencesBackend } = await import('./store/preferences-backend');
-    backend = splitBackend(backend, preferencesBackend(DURABLE_KEYS), DURABLE_KEYS);
+    backend = splitBackend(backend, preferencesBackend(BASKET_KEYS), BASKET_KEYS);
   }
-  let refused = (_keys: string[]) => {};
   const [store, credentials] = await Promise.all([
     openPersistentStore(backend, {
-      precious: DURABLE_KEYS,
-      onRefused: (keys) => refused(keys),
+      precious: BASKET_KEYS,
       channel: broadcastChannel(window, 'brenvo-store'),
     }),
     openCredentialStore(platform.secureStore),
@@ -62,9 +55,6 @@ async function start() {
   // The session's first refresh runs inside boot, so the signed-in state is readable from the start.
   boot({ doc: document, config, api, store, credentials, platform, clock }, (m) => {
     logged = () => m.app.user.logged;
-    refused = (keys) => {
-      if (keys.some((key) => (DURABLE_KEYS as readonly string[]).includes(key))) m.app.notify(...BASKET_NOT_SAVED);
-    };
   });
   // Fetched once the first screen is up, so rich text is ready when a screen needs it.
   window.setTimeout(() => void loadSanitizer(), 1500);

@@ -102,7 +102,8 @@ describe('persistent store', () => {
       write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
       dropExcept: async () => {},
     };
-    const store = await openPersistentStore(failing, { onRefused: (keys) => refused.push(keys) });
+    const store = await openPersistentStore(failing);
+    store.onRefused((keys) => refused.push(keys));
     expect(() => store.set('prebuild', { items: { '1': {} } })).not.toThrow();
     expect(() => store.remove('main_menu')).not.toThrow();
     await store.flushed();
@@ -126,7 +127,8 @@ describe('persistent store', () => {
       },
     };
     const refused: string[][] = [];
-    const store = await openPersistentStore(tight, { precious: ['basket_info', 'coupon'], onRefused: (k) => refused.push(k) });
+    const store = await openPersistentStore(tight, { precious: ['basket_info', 'coupon'] });
+    store.onRefused((keys) => refused.push(keys));
     store.set('basket_info', { items: [] });
     await store.flushed();
     expect(calls).toEqual(['write basket_info', 'drop all but basket_info,coupon', 'write basket_info']);

@@ -16,6 +16,8 @@ export interface LocalStore {
   whenLoaded(): Promise<void>;
   /** Calls back when another tab of the app changed a key. */
   onExternalChange(listener: (key: string) => void): void;
+  /** Calls back with the keys of a write that storage refused for good (their values stay readable for the run). */
+  onRefused(listener: (keys: string[]) => void): void;
 }
 
 /** One change of a write: a value, or `undefined` to delete the key. */
@@ -42,8 +44,6 @@ export interface StoreChannel {
 export interface PersistentStoreOptions {
   /** Keys that win over caches: when storage refuses them, caches give way and the write is tried again. */
   precious?: readonly string[];
-  /** A write that storage refused for good. */
-  onRefused?: (keys: string[]) => void;
   /** Shares the writes of the precious keys with the other tabs. */
   channel?: StoreChannel;
 }
@@ -79,6 +79,10 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     });
 
   const listeners: Array<(key: string) => void> = [];
+  const refusedListeners: Array<(keys: string[]) => void> = [];
+  const refused = (keys: string[]) => {
+    for (const listener of refusedListeners) listener(keys);
+  };
   options.channel?.listen(([key, value]) => {
     if (!precious.includes(key)) return;
     if (value === undefined) values.delete(key);
@@ -103,13 +107,13 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     }
     const keys = changes.map(([key]) => key);
     const settled = attempt(changes).catch(async () => {
-      if (!keys.some((key) => precious.includes(key))) return options.onRefused?.(keys);
+      if (!keys.some((key) => precious.includes(key))) return refused(keys);
       // The basket and the coupon win over caches: free the caches' space and try once more.
       try {
         await backend.dropExcept(precious);
         await attempt(changes);
       } catch {
-        options.onRefused?.(keys);
+        refused(keys);
       }
     });
     pending = Promise.all([pending, settled]);
@@ -123,21 +127,35 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     loaded: () => isLoaded,
     whenLoaded: () => rest,
     onExternalChange: (listener) => void listeners.push(listener),
+    onRefused: (listener) => void refusedListeners.push(listener),
     flushed: () => Promise.all([pending, rest]).then(() => undefined),
   };
 }
 
-export function createMemoryStore(initial: Record<string, unknown> = {}): LocalStore {
+/** A store held in memory only; `refuse` names keys whose writes it reports as refused (they stay readable). */
+export function createMemoryStore(
+  initial: Record<string, unknown> = {},
+  refuse: (key: string) => boolean = () => false,
+): LocalStore {
   const values = new Map(Object.entries(initial));
-  const put = ([key, value]: Change) => (value === undefined ? values.delete(key) : values.set(key, value));
+  const refusedListeners: Array<(keys: string[]) => void> = [];
+  const persist = (entries: readonly Change[]) => {
+    for (const [key, value] of entries) {
+      if (value === undefined) values.delete(key);
+      else values.set(key, value);
+    }
+    const keys = entries.map(([key]) => key);
+    if (keys.some(refuse)) for (const listener of refusedListeners) listener(keys);
+  };
   return {
     get: (key) => values.get(key) ?? null,
-    set: (key, value) => void put([key, value]),
-    setMany: (entries) => entries.forEach(put),
-    remove: (key) => void values.delete(key),
+    set: (key, value) => persist([[key, value]]),
+    setMany: persist,
+    remove: (key) => persist([[key, undefined]]),
     loaded: () => true,
     whenLoaded: () => Promise.resolve(),
     onExternalChange() {},
+    onRefused: (listener) => void refusedListeners.push(listener),
   };
 }
 

@@ -14,6 +14,8 @@ export { createFakeClock, createFakePlatform, createFakeServer };
 export interface BootOptions {
   /** Local-store contents at start, as stored values (text is kept as text, as an older build left it). */
   store?: Record<string, unknown>;
+  /** Keys whose writes the device's storage refuses (they stay readable for the run). */
+  refuseWrites?: string[];
   credentials?: Record<string, string>;
   /** Runs before start-up so that the first requests find their handlers. */
   server?: (server: ReturnType<typeof createFakeServer>) => void;
@@ -38,7 +40,7 @@ export function bootApp(options: BootOptions = {}) {
   document.body.className = '';
   delete document.body.dataset.currentPage;
   delete document.body.dataset.platform;
-  const store = createMemoryStore(options.store);
+  const store = createMemoryStore(options.store, (key) => options.refuseWrites?.includes(key) ?? false);
   const credentials = createMemoryCredentials(options.credentials);
   const server = createFakeServer();
   options.server?.(server);
