@@ -12,6 +12,10 @@ export interface Config {
   consultationPhone: string;
   vkAppId: string;
   shareHosts: ShareHosts;
+  /** Hosts besides the shop's own whose addresses a banner may open. */
+  linkHosts: string[];
+  /** Hosts that pictures in server markup may come from: the shop's own first (one list for every check of picture hosts). */
+  pictureHosts: string[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -21,16 +25,37 @@ function text(env: Env, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** A comma-separated list of hosts, lower case, without blanks and empty entries. */
+function hosts(env: Env, name: string): string[] {
+  return text(env, name)
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+}
+
+/** The host (and port) of an address; empty when it is not one. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
 export function readConfig(env: Env, origin: string): Config {
   const [vk = '', facebook = '', twitter = ''] = text(env, 'VITE_SHARE_HOSTS')
     .split(',')
     .map((h) => h.trim());
+  const serverBase = (text(env, 'VITE_SERVER_BASE') || origin).replace(/\/+$/, '');
+  const shopHost = hostOf(serverBase);
   return {
-    serverBase: (text(env, 'VITE_SERVER_BASE') || origin).replace(/\/+$/, ''),
+    serverBase,
     pictureScheme: text(env, 'VITE_PICTURE_SCHEME').replace(/:$/, ''),
     consultationPhone: text(env, 'VITE_CONSULTATION_PHONE'),
     vkAppId: text(env, 'VITE_VK_APP_ID'),
     shareHosts: { vk, facebook, twitter },
+    linkHosts: hosts(env, 'VITE_LINK_HOSTS'),
+    pictureHosts: [...new Set([shopHost, ...hosts(env, 'VITE_PICTURE_HOSTS')].filter((h) => h !== ''))],
   };
 }
 

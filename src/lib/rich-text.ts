@@ -1,5 +1,6 @@
 import type DOMPurifyType from 'dompurify';
 import { nothing } from 'lit-html';
+import { type ChildPart, Directive, directive, type PartInfo, PartType } from 'lit-html/directive.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
 
@@ -8,28 +9,77 @@ type Purifier = typeof DOMPurifyType;
 let purifier: Purifier | null = null;
 let loading: Promise<Purifier> | null = null;
 
+/** Where pictures of server markup may come from; until it is set, from nowhere. */
+let pictures: { hosts: readonly string[]; base: string } = { hosts: [], base: 'about:blank' };
+
+/** Sets the hosts that pictures in server markup may load from, and the address relative ones are read against. */
+export function setPictureHosts(hosts: readonly string[], base: string): void {
+  pictures = { hosts: hosts.map((h) => h.toLowerCase()), base };
+}
+
+/** Whether a picture address (as written in the markup) is an http(s) address on one of the hosts. */
+export function allowedPicture(src: unknown, hosts: readonly string[], base: string): boolean {
+  if (typeof src !== 'string' || src.trim() === '') return false;
+  try {
+    const url = new URL(src, base);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && hosts.includes(url.host);
+  } catch {
+    return false;
+  }
+}
+
 /** Loads the sanitiser; the first screen does not need it, so it comes in its own chunk. */
 export function loadSanitizer(): Promise<Purifier> {
   loading ??= import('dompurify').then((module) => {
     purifier = module.default;
+    // A picture from anywhere but the shop's own hosts is dropped, not loaded.
+    purifier.addHook('uponSanitizeElement', (node, data) => {
+      if (data.tagName === 'img' && !allowedPicture((node as Element).getAttribute('src'), pictures.hosts, pictures.base)) {
+        node.parentNode?.removeChild(node);
+      }
+    });
     return purifier;
   });
   return loading;
 }
 
-const OPTIONS = { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'], FORBID_ATTR: ['style'] };
+const OPTIONS = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  FORBID_ATTR: ['style', 'srcset'],
+  // No data-* from the server but a product link's id: markup never takes a control role of the app.
+  ALLOW_DATA_ATTR: false,
+  ADD_ATTR: ['data-id'],
+};
 
 export function sanitize(markup: unknown, with_: Purifier): string {
   if (typeof markup !== 'string' || markup === '') return '';
   return with_.sanitize(markup, OPTIONS);
 }
 
-/** The one way server markup reaches the screen: sanitised first. */
-export function richText(markup: unknown) {
-  if (typeof markup !== 'string' || markup === '') return nothing;
-  if (purifier) return unsafeHTML(sanitize(markup, purifier));
-  return until(
-    loadSanitizer().then((p) => unsafeHTML(sanitize(markup, p))),
-    nothing,
-  );
+/** The attribute that marks an element holding server markup; taps on its links are the app's. */
+export const RICH_TEXT_MARK = 'data-rich-text';
+
+class RichText extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error('richText() goes into element content');
+  }
+
+  render(markup: unknown) {
+    if (typeof markup !== 'string' || markup === '') return nothing;
+    if (purifier) return unsafeHTML(sanitize(markup, purifier));
+    return until(
+      loadSanitizer().then((p) => unsafeHTML(sanitize(markup, p))),
+      nothing,
+    );
+  }
+
+  override update(part: ChildPart, [markup]: [unknown]) {
+    const host = part.parentNode;
+    if (host instanceof Element) host.setAttribute(RICH_TEXT_MARK, '');
+    return this.render(markup);
+  }
 }
+
+/** The one way server markup reaches the screen: sanitised first, in an element marked as rich text. */
+export const richText = directive(RichText);

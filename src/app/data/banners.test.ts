@@ -50,6 +50,35 @@ describe('banners', () => {
     expect(t.text('[data-region="heading"]')).toBe('Акция');
   });
 
+  it('opens only addresses on the shop or on an allowed host; other links are ignored without an error', () => {
+    const links = [
+      'https://evil.example/',
+      'javascript:alert(1)',
+      ' /about/',
+      '@evil.example/x',
+      'https://partner.test/offer',
+      'https://shop.test@evil.example/',
+      'http://[broken',
+    ];
+    const t = bootApp({
+      store: { banners: { items: links.map((link, i) => ({ img: `l/${i}.jpg`, type: 'link', link })) } },
+      server: (s) => s.on('/api/v2/banners/', 'hold'),
+    });
+    t.config.linkHosts = ['partner.test'];
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    for (const slide of slides(t)) t.click(slide);
+    window.removeEventListener('error', onError);
+    expect(errors).toEqual([]);
+    expect(t.device.calls.browser).toEqual([
+      'https://shop.test/about/',
+      'https://shop.test/@evil.example/x',
+      'https://partner.test/offer',
+    ]);
+    expect(t.app.current_page.page).toBe('main');
+  });
+
   it('draws cached banners at once, also when the request fails, and does not rebuild them for the same answer', async () => {
     const cached = { items: [banners[0], banners[3]] };
     const t = bootApp({ store: { banners: cached }, server: (s) => s.on('/api/v2/banners/', 'hold') });

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { openPhone, useShop } from './helpers';
+
+const shop = useShop();
+
+/** A description with pictures from the shop and from elsewhere, a control role, a script and links. */
+const description = (origin: string) =>
+  [
+    `<p>Крем <img class="own" src="${origin}/img/logo.svg" alt="">`,
+    '<img class="path" src="/img/logo.svg" alt="">',
+    '<img class="foreign" src="https://tracker.example/pixel.gif" alt="">',
+    '<img class="sneaky" src="/img/logo.svg" srcset="https://tracker.example/big.gif 2x" alt="">',
+    '<img class="script" src="img/close.svg" onerror="window.__hit = 1"></p>',
+    '<p><a class="role" data-action="basket-show" href="#">корзина</a>',
+    ' <a class="mobile_app" data-id="2" href="https://shop.example/catalog/2/">второй</a>',
+    ' <a class="web" href="https://journal.example/post">статья</a>',
+    ' <a class="js" href="javascript:window.__hit=2">скрипт</a></p>',
+  ].join('');
+
+describe('rich text in the browser', () => {
+  it('keeps only the shop’s pictures, strips control roles and scripts, and keeps every link tap inside the app', async () => {
+    const phone = await openPhone(shop.url);
+    const { page, context } = phone;
+    const origin = new URL(shop.url).origin;
+    // The export as the shop sends it, with one description for every ready product.
+    await context.route('**/api/v2/catalog/', async (route) => {
+      const response = await route.fetch();
+      const exp = (await response.json()) as { prebuild: { items: Record<string, { full_text?: string }> } };
+      for (const item of Object.values(exp.prebuild.items)) item.full_text = description(origin);
+      await route.fulfill({ response, json: exp, headers: { 'content-type': 'application/json' } });
+    });
+    await context.route('https://journal.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>Статья</p>' }),
+    );
+    await context.route('https://tracker.example/**', (route) => route.abort());
+    await page.reload();
+    await page.waitForSelector('[data-screen="main"] .product-tile[data-id="1"]');
+    await page.locator('[data-screen="main"] .product-tile[data-page="product"][data-id="1"]').first().tap();
+    const text = '[data-screen="product"] .full-text';
+    await page.waitForSelector(`${text} a.web`);
+
+    const pictures = await page.$$eval(`${text} img`, (els) => els.map((el) => el.className));
+    expect(pictures).toEqual(['own', 'path', 'sneaky', 'script']);
+    expect(await page.getAttribute(`${text} img.sneaky`, 'srcset')).toBeNull();
+    expect(await page.$$eval(`${text} [data-action], ${text} [onerror]`, (els) => els.length)).toBe(0);
+    expect(await page.getAttribute(`${text} a.mobile_app`, 'data-id')).toBe('2');
+
+    const address = page.url();
+    await page.tap(`${text} a.role`);
+    await page.tap(`${text} a.js`);
+    expect(await page.isVisible('[data-popup="basket"]')).toBe(false);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+
+    const popup = context.waitForEvent('page');
+    await page.tap(`${text} a.web`);
+    expect((await popup).url()).toBe('https://journal.example/post');
+
+    await page.tap(`${text} a.mobile_app`);
+    await page.waitForSelector('[data-screen="product"] .product[data-id="2"]');
+    expect(page.url()).toBe(address);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
