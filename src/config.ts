@@ -59,6 +59,13 @@ export function readConfig(env: Env, origin: string): Config {
   };
 }
 
+/** Time limits of requests, in milliseconds: past one, a request takes its failure path. */
+export const TIME_LIMITS = {
+  request: 30_000,
+  /** The catalogue export, megabytes on a slow line. */
+  export: 120_000,
+} as const;
+
 export const PICTURE_PREFIX = {
   export: '/api/_export/export/',
   info: '/api/_export/info/',

@@ -66,6 +66,11 @@ export function createSync(m: Modules, hooks: SyncHooks) {
   const signedIn = () => m.app.user.logged === true;
   /** Number of the last refresh sent; an answer to an earlier one is dropped. */
   let lastRefresh = 0;
+  /** Signed-in changes still waiting for their answer: the popup stays busy until they are done. */
+  let changing = 0;
+  const endBusy = () => {
+    if (changing === 0) hooks.setBusy(false);
+  };
 
   function post(mode?: string, code?: string, callback?: string): void {
     const chosen = code !== undefined && code !== null && code !== '' ? code : m.basket.coupon.get();
@@ -79,7 +84,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       if (seq !== lastRefresh) return;
       if (mode === 'refresh_basket') {
         m.basket.render();
-        hooks.setBusy(false);
+        endBusy();
       }
       if (callback === 'basket_popup') hooks.couponFailed();
     };
@@ -95,7 +100,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
         m.basket.count();
         if (mode === 'refresh_basket') {
           m.basket.render();
-          hooks.setBusy(false);
+          endBusy();
         }
         if (callback === 'basket_popup') hooks.couponOutcome(sentCode, readRecord(store) ?? {});
       },
@@ -110,6 +115,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
    */
   function serverChange(path: EndpointPath, fields: Record<string, string>): void {
     hooks.setBusy(true);
+    changing++;
     const recover = () => {
       m.basket.render();
       post('refresh_basket');
@@ -117,10 +123,12 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     api.send(path, {
       fields,
       ok(answer) {
+        changing--;
         if (envelopeResult(answer).ok) post('refresh_basket');
         else recover();
       },
       fail() {
+        changing--;
         m.app.notify(...FAILURE);
         recover();
       },

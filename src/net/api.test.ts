@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeClock } from '../../tests/harness/fake-clock';
 import { createFakeServer } from '../../tests/harness/fake-server';
 import { createApi } from './api';
 import { ENDPOINTS, type EndpointPath } from './endpoints';
@@ -8,13 +9,15 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup({ token = 'tok-1' as string | null, signedIn = false } = {}) {
   const server = createFakeServer('https://shop.test');
+  const clock = createFakeClock();
   const api = createApi({
     transport: server.transport,
     serverBase: () => server.base,
     token: () => token,
     signedIn: () => signedIn,
+    timer: clock,
   });
-  return { server, api };
+  return { server, api, clock };
 }
 
 describe('addresses', () => {
@@ -154,5 +157,54 @@ describe('fetch transport', () => {
     const request = { method: 'GET' as const, url: 'https://shop.test/api/v2/catalog/', headers: {} };
     expect(await send({ ...request, knownTag: '"v1"' })).toEqual({ status: 200, text: '', tag: '"v1"', unchanged: true });
     expect(await send({ ...request, knownTag: '"v0"' })).toEqual({ status: 200, text: '{"big":true}', tag: '"v1"' });
+  });
+});
+
+describe('time limits', () => {
+  it.each([
+    ['a request', '/api/v2/menu/' as const, 30_000],
+    ['the export', '/api/v2/catalog/' as const, 120_000],
+  ])('%s that never ends fails at %i ms, once, and its request is aborted', async (_name, path, limit) => {
+    const { server, api, clock } = setup();
+    server.on(path, 'hold');
+    const ok = vi.fn();
+    const fail = vi.fn();
+    api.send(path, { ok, fail });
+    await flush();
+    clock.advance(limit - 1);
+    expect(fail).not.toHaveBeenCalled();
+    const [held] = server.held(path);
+    expect(held?.request.signal?.aborted).toBe(false);
+    clock.advance(1);
+    expect(fail).toHaveBeenCalledOnce();
+    expect(held?.request.signal?.aborted).toBe(true);
+    // An answer after the limit is not read.
+    server.release(held!, { late: true });
+    await flush();
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledOnce();
+  });
+
+  it('an answer within the limit is not failed when the limit passes', async () => {
+    const { server, api, clock } = setup();
+    server.on('/api/v2/menu/', { items: [] });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    api.send('/api/v2/menu/', { ok, fail });
+    await flush();
+    clock.advance(60_000);
+    expect(ok).toHaveBeenCalledOnce();
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('the fetch transport hands the abort signal to fetch', async () => {
+    const controller = new AbortController();
+    const seen: Array<AbortSignal | null | undefined> = [];
+    const transport = fetchTransport((async (_url: unknown, init?: RequestInit) => {
+      seen.push(init?.signal);
+      return new Response('{}');
+    }) as typeof fetch);
+    await transport({ method: 'GET', url: 'https://shop.test/', headers: {}, signal: controller.signal });
+    expect(seen).toEqual([controller.signal]);
   });
 });

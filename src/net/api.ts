@@ -1,6 +1,7 @@
+import { TIME_LIMITS } from '../config';
 import { encodeForm, type FormFields } from '../lib/form';
 import { ENDPOINTS, type EndpointPath } from './endpoints';
-import type { HttpRequest, Transport } from './transport';
+import type { HttpRequest, HttpResponse, Transport } from './transport';
 
 export interface UploadFile {
   /** Local path of the picture; the file name is its last segment. */
@@ -32,11 +33,27 @@ export interface Api {
   address(path: EndpointPath, id?: string | number): string;
 }
 
+/** What runs the time limits: the app's clock, or the platform's timers. */
+export interface Timer {
+  setTimeout(handler: () => void, ms: number): unknown;
+}
+
 export interface ApiDeps {
   transport: Transport;
   serverBase: () => string;
   token: () => string | null;
   signedIn: () => boolean;
+  /** Runs the time limits; the platform's timers when not given. */
+  timer?: Timer;
+  /** The time limit of a request to a path, in milliseconds. */
+  timeLimit?: (path: EndpointPath) => number;
+}
+
+const platformTimer: Timer = { setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms) };
+
+/** A request's time limit: the export is large and gets longer. */
+export function defaultTimeLimit(path: EndpointPath): number {
+  return path === '/api/v2/catalog/' ? TIME_LIMITS.export : TIME_LIMITS.request;
 }
 
 /** The answer envelope: acts on `result` only when `success` is true. */
@@ -54,7 +71,14 @@ export function textTag(text: string): string {
   return `h${text.length}-${(hash >>> 0).toString(36)}`;
 }
 
-export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): Api {
+export function createApi({
+  transport,
+  serverBase,
+  token,
+  signedIn,
+  timer = platformTimer,
+  timeLimit = defaultTimeLimit,
+}: ApiDeps): Api {
   const address = (path: EndpointPath, id?: string | number) => {
     const endpoint = ENDPOINTS[path];
     const tail = 'withId' in endpoint && endpoint.withId ? `${encodeURIComponent(String(id ?? ''))}/` : '';
@@ -96,8 +120,26 @@ export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): 
         return fail();
       }
       if (options.knownTag !== undefined) request.knownTag = options.knownTag;
+      // Past its time limit a request takes its failure path; what arrives after that is ignored.
+      const controller = typeof AbortController === 'function' ? new AbortController() : null;
+      if (controller) request.signal = controller.signal;
+      let settled = false;
+      const once =
+        <A extends unknown[]>(run: (...args: A) => void) =>
+        (...args: A) => {
+          if (settled) return;
+          settled = true;
+          run(...args);
+        };
+      timer.setTimeout(
+        once(() => {
+          controller?.abort();
+          fail();
+        }),
+        timeLimit(path),
+      );
       transport(request).then(
-        (response) => {
+        once((response: HttpResponse) => {
           if (response.status >= 400) return fail();
           if (response.unchanged) return options.unchanged ? options.unchanged() : fail();
           // Hashing the text costs a pass over it: only for callers that skip unchanged answers.
@@ -112,8 +154,8 @@ export function createApi({ transport, serverBase, token, signedIn }: ApiDeps): 
             }
           }
           options.ok?.(answer, { tag });
-        },
-        () => fail(),
+        }),
+        once(() => fail()),
       );
     },
   };

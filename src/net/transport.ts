@@ -5,6 +5,8 @@ export interface HttpRequest {
   body?: string | FormData;
   /** The version tag of the answer already held; an answer with the same tag is not read. */
   knownTag?: string;
+  /** Aborts the request once its time limit has passed. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -20,8 +22,8 @@ export interface HttpResponse {
 export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 
 export function fetchTransport(fetchImpl: typeof fetch): Transport {
-  return async ({ method, url, headers, body, knownTag }) => {
-    const response = await fetchImpl(url, { method, headers, body, credentials: 'omit' });
+  return async ({ method, url, headers, body, knownTag, signal }) => {
+    const response = await fetchImpl(url, { method, headers, body, credentials: 'omit', signal });
     const tag = response.headers.get('ETag') ?? undefined;
     if (knownTag !== undefined && tag === knownTag && response.ok) {
       void response.body?.cancel().catch(() => {});

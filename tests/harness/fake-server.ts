@@ -10,6 +10,8 @@ export interface SentRequest {
   body: string;
   fields: URLSearchParams;
   form?: FormData;
+  /** The request's abort signal (its time limit). */
+  signal?: AbortSignal;
 }
 
 /** A handler answers with a JSON value, a raw response, "fail" (no answer) or "hold" (answer later). */
@@ -43,6 +45,7 @@ export function createFakeServer(base = 'https://shop.test') {
       body,
       fields: new URLSearchParams(body),
       form: req.body instanceof FormData ? req.body : undefined,
+      signal: req.signal,
     };
     requests.push(sent);
     const handler =

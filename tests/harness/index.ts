@@ -56,6 +56,7 @@ export function bootApp(options: BootOptions = {}) {
     serverBase: () => config.serverBase,
     token: () => sessionToken(credentials),
     signedIn: () => m?.app.user.logged ?? false,
+    timer: clock,
   });
   // Start-up requests already read the signed-in state, so the modules are reachable from the first one.
   const modules = boot({ doc: document, config, api, store, credentials, platform: device.platform, clock }, (booted) => {
