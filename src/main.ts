@@ -1,3 +1,4 @@
+import { workerRunner } from './app/data/export-job';
 import type { Clock } from './app/types';
 import { sessionToken } from './app/user/session';
 import { BASKET_KEYS, boot } from './boot';
@@ -17,6 +18,8 @@ import './styles/catalogue.css';
 import './styles/product.css';
 import './styles/basket.css';
 
+const STORE_DB = 'brenvo-store';
+
 /** The phone shells inject their bridge before the page runs; the browser has none. */
 function isNativeShell(win: Window): boolean {
   const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -29,7 +32,7 @@ async function start() {
     ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__)
     : createWebPlatform(window, __APP_VERSION__);
 
-  let backend: StoreBackend = indexedDbBackend(indexedDB, 'brenvo-store');
+  let backend: StoreBackend = indexedDbBackend(indexedDB, STORE_DB);
   if (native) {
     const { preferencesBackend } = await import('./store/preferences-backend');
     backend = splitBackend(backend, preferencesBackend(BASKET_KEYS), BASKET_KEYS);
@@ -53,7 +56,11 @@ async function start() {
     signedIn: () => logged(),
   });
   // The session's first refresh runs inside boot, so the signed-in state is readable from the start.
-  boot({ doc: document, config, api, store, credentials, platform, clock }, (m) => {
+  const exportRunner =
+    typeof Worker === 'function'
+      ? workerRunner(() => new Worker(new URL('./app/data/export-worker.ts', import.meta.url), { type: 'module' }), STORE_DB)
+      : undefined;
+  boot({ doc: document, config, api, store, credentials, platform, clock, exportRunner }, (m) => {
     logged = () => m.app.user.logged;
   });
   // Fetched once the first screen is up, so rich text is ready when a screen needs it.

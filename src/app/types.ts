@@ -4,6 +4,7 @@ import type { Api } from '../net/api';
 import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
 import type { LocalStore } from '../store/local-store';
+import type { ExportRunner } from './data/export-job';
 
 export const SCREEN_KEYS = [
   'main',
@@ -50,6 +51,8 @@ export interface Deps {
   credentials: CredentialStore;
   platform: Platform;
   clock: Clock;
+  /** Downloads and stores the catalogue export off the main thread, where the platform can. */
+  exportRunner?: ExportRunner;
 }
 
 /** The error record that stands in for a region's data. */

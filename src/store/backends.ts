@@ -11,6 +11,11 @@ export function splitBackend(caches: StoreBackend, durable: StoreBackend, durabl
       return a;
     },
     loadRest: (onValue) => caches.loadRest((key, value) => isDurable(key) || onValue(key, value)),
+    loadKeys: (keys, onValue) =>
+      caches.loadKeys(
+        keys.filter((key) => !isDurable(key)),
+        onValue,
+      ),
     async write(changes: readonly Change[]) {
       const toDurable = changes.filter(([key]) => isDurable(key));
       const toCaches = changes.filter(([key]) => !isDurable(key));

@@ -75,6 +75,21 @@ export function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> 
 export function indexedDbBackend(factory: IDBFactory, name: string): StoreBackend {
   const opened = openDb(factory, name);
 
+  /** A large group put together from its chunks; undefined when it is not there whole. */
+  const readGroup = async (key: string): Promise<unknown> => {
+    const db = await opened;
+    const head = (await request(db.transaction('groups', 'readonly').objectStore('groups').get(key))) as GroupHead | undefined;
+    if (!isRecord(head) || !isRecord(head.head) || typeof head.chunks !== 'number') return undefined;
+    const chunks = db.transaction('chunks', 'readonly').objectStore('chunks');
+    const items: Record<string, unknown> = {};
+    for (let c = 0; c < head.chunks; c++) {
+      const part = await request(chunks.get([key, c]));
+      if (!isRecord(part)) return undefined;
+      Object.assign(items, part);
+    }
+    return { ...head.head, items };
+  };
+
   return {
     async loadFirst() {
       const kv = (await opened).transaction('kv', 'readonly').objectStore('kv');
@@ -83,24 +98,19 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
     },
 
     async loadRest(onValue) {
-      const db = await opened;
-      const groups = db.transaction('groups', 'readonly').objectStore('groups');
-      const [keys, heads] = await Promise.all([request(groups.getAllKeys()), request(groups.getAll())]);
-      for (const [i, key] of keys.entries()) {
-        const head = heads[i] as GroupHead;
-        if (!isRecord(head) || !isRecord(head.head) || typeof head.chunks !== 'number') continue;
-        const items: Record<string, unknown> = {};
-        const chunks = db.transaction('chunks', 'readonly').objectStore('chunks');
-        let complete = true;
-        for (let c = 0; c < head.chunks; c++) {
-          const part = await request(chunks.get([String(key), c]));
-          if (!isRecord(part)) {
-            complete = false;
-            break;
-          }
-          Object.assign(items, part);
-        }
-        if (complete) onValue(String(key), { ...head.head, items });
+      const groups = (await opened).transaction('groups', 'readonly').objectStore('groups');
+      const keys = await request(groups.getAllKeys());
+      for (const key of keys) {
+        const value = await readGroup(String(key));
+        if (value !== undefined) onValue(String(key), value);
+      }
+    },
+
+    async loadKeys(keys, onValue) {
+      for (const key of keys) {
+        const small = await request((await opened).transaction('kv', 'readonly').objectStore('kv').get(key));
+        const value = small !== undefined ? small : await readGroup(key);
+        onValue(key, value === undefined ? null : value);
       }
     },
 

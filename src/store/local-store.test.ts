@@ -99,6 +99,7 @@ describe('persistent store', () => {
     const failing: StoreBackend = {
       loadFirst: async () => new Map([['prebuild', { items: {} }]]),
       loadRest: async () => {},
+      loadKeys: async () => {},
       write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
       dropExcept: async () => {},
     };
@@ -117,6 +118,7 @@ describe('persistent store', () => {
     const tight: StoreBackend = {
       loadFirst: async () => new Map(),
       loadRest: async () => {},
+      loadKeys: async () => {},
       write: async (changes) => {
         calls.push(`write ${changes.map(([k]) => k).join(',')}`);
         if (!room) throw new DOMException('full', 'QuotaExceededError');
@@ -139,6 +141,29 @@ describe('persistent store', () => {
     store.set('coupon', 'X');
     await store.flushed();
     expect(refused).toEqual([['coupon']]);
+  });
+
+  it('reads keys again that another writer changed, and keeps its own newer writes', async () => {
+    const name = `test-${dbCount++}`;
+    const store = await openPersistentStore(indexedDbBackend(indexedDB, name));
+    await store.whenLoaded();
+    store.setMany([
+      ['kits', { items: {} }],
+      ['gifts', { items: {} }],
+    ]);
+    await store.flushed();
+    // Another writer (the export worker) on the same database.
+    await indexedDbBackend(indexedDB, name).write([
+      ['kits', largeGroup(CHUNK + 1)],
+      ['gifts', { items: { '7': { id: 7 } } }],
+      ['purposes', undefined],
+    ]);
+    const reloading = store.reload(['kits', 'gifts', 'purposes']);
+    store.set('gifts', { items: { '8': { id: 8 } } });
+    await reloading;
+    expect(store.get('kits')).toEqual(largeGroup(CHUNK + 1));
+    expect(store.get('gifts')).toEqual({ items: { '8': { id: 8 } } });
+    expect(store.get('purposes')).toBeNull();
   });
 
   it('starts empty when the backend cannot be read', async () => {

@@ -11,6 +11,8 @@ export interface LocalStore {
   /** Several keys written together: after a restart they are all there, or all as before. */
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): void;
   remove(key: string): void;
+  /** Reads keys again from storage, after another writer (the export worker) changed them. */
+  reload(keys: readonly string[]): Promise<void>;
   /** Whether every stored key is readable; the large groups arrive after the first screen. */
   loaded(): boolean;
   whenLoaded(): Promise<void>;
@@ -29,6 +31,8 @@ export interface StoreBackend {
   loadFirst(): Promise<Map<string, unknown>>;
   /** The large groups, one value at a time, without one long task. */
   loadRest(onValue: (key: string, value: unknown) => void): Promise<void>;
+  /** The named keys, one at a time (null for a key that is not stored). */
+  loadKeys(keys: readonly string[], onValue: (key: string, value: unknown) => void): Promise<void>;
   /** Writes the changes in one transaction. */
   write(changes: readonly Change[]): Promise<void>;
   /** Frees the space of every key but those kept (their values stay readable for the run). */
@@ -66,12 +70,12 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   } catch {
     values = new Map();
   }
-  // A key written during the load is newer than what the load brings.
-  const written = new Set<string>();
+  // How often each key was written in this run: a value read back meanwhile is older than the write.
+  const writes = new Map<string, number>();
   let isLoaded = false;
   const rest = backend
     .loadRest((key, value) => {
-      if (!written.has(key)) values.set(key, value);
+      if (!writes.has(key)) values.set(key, value);
     })
     .catch(() => {})
     .then(() => {
@@ -100,7 +104,7 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   };
   const persist = (changes: readonly Change[]) => {
     for (const [key, value] of changes) {
-      written.add(key);
+      writes.set(key, (writes.get(key) ?? 0) + 1);
       if (value === undefined) values.delete(key);
       else values.set(key, value);
       if (precious.includes(key)) options.channel?.post([key, value]);
@@ -124,6 +128,15 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     set: (key, value) => persist([[key, value]]),
     setMany: (entries) => persist(entries),
     remove: (key) => persist([[key, undefined]]),
+    async reload(keys) {
+      const before = new Map(keys.map((key) => [key, writes.get(key)]));
+      await backend.loadKeys(keys, (key, value) => {
+        // A key this tab wrote while it was being read keeps this tab's value.
+        if (writes.get(key) !== before.get(key)) return;
+        if (value === null) values.delete(key);
+        else values.set(key, value);
+      });
+    },
     loaded: () => isLoaded,
     whenLoaded: () => rest,
     onExternalChange: (listener) => void listeners.push(listener),
@@ -152,6 +165,7 @@ export function createMemoryStore(
     set: (key, value) => persist([[key, value]]),
     setMany: persist,
     remove: (key) => persist([[key, undefined]]),
+    reload: () => Promise.resolve(),
     loaded: () => true,
     whenLoaded: () => Promise.resolve(),
     onExternalChange() {},

@@ -25,6 +25,7 @@ export function preferencesBackend(keys: readonly string[]): StoreBackend {
       return values;
     },
     loadRest: async () => {},
+    loadKeys: async () => {},
     async write(changes) {
       for (const [key, value] of changes) {
         if (value === undefined) await Preferences.remove({ key });

@@ -1,3 +1,4 @@
+import type { ExportRunner } from '../../src/app/data/export-job';
 import type { Modules } from '../../src/app/types';
 import { sessionToken } from '../../src/app/user/session';
 import { boot } from '../../src/boot';
@@ -14,6 +15,8 @@ export { createFakeClock, createFakePlatform, createFakeServer };
 export interface BootOptions {
   /** Local-store contents at start, as stored values (text is kept as text, as an older build left it). */
   store?: Record<string, unknown>;
+  /** Stands in for the export worker; without it the export is loaded on the main thread. */
+  exportRunner?: ExportRunner;
   /** Keys whose writes the device's storage refuses (they stay readable for the run). */
   refuseWrites?: string[];
   credentials?: Record<string, string>;
@@ -59,7 +62,17 @@ export function bootApp(options: BootOptions = {}) {
     timer: clock,
   });
   // Start-up requests already read the signed-in state, so the modules are reachable from the first one.
-  const modules = boot({ doc: document, config, api, store, credentials, platform: device.platform, clock }, (booted) => {
+  const deps = {
+    doc: document,
+    config,
+    api,
+    store,
+    credentials,
+    platform: device.platform,
+    clock,
+    exportRunner: options.exportRunner,
+  };
+  const modules = boot(deps, (booted) => {
     m = booted;
     options.beforeInit?.(booted);
   });

@@ -4,6 +4,7 @@ import { bootApp } from '../../../tests/harness';
 import { textTag } from '../../net/api';
 import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
+import { exportChanges } from './export-changes';
 import { findProduct } from './find-product';
 
 describe('ingredient groups', () => {
@@ -239,5 +240,46 @@ describe('one export download at a time', () => {
     await t.settle();
     t.app.other_data.catalog.loader();
     expect(t.server.sent('/api/v2/catalog/')).toHaveLength(2);
+  });
+
+  describe('off the main thread', () => {
+    it.each([
+      ['stored by the worker: read back, then drawn', 'stored'],
+      ['parsed but refused by storage: kept for the run', 'parsed'],
+    ] as const)('%s', async (_name, kind) => {
+      const exported = smallExport();
+      const jobs: unknown[] = [];
+      const t = bootApp({
+        exportRunner: async (job) => {
+          jobs.push(job);
+          const changes = exportChanges(exported, 'v2');
+          if (kind === 'parsed') return { kind, changes };
+          return { kind, keys: changes.map(([key]) => key) };
+        },
+        beforeInit: (m) => {
+          // The memory store stands in for the database the worker wrote to.
+          m.deps.store.reload = async (keys) => {
+            const written = new Map(exportChanges(exported, 'v2'));
+            for (const key of keys) m.deps.store.set(key, written.get(key));
+          };
+        },
+      });
+      await t.settle();
+      expect(jobs).toEqual([{ url: 'https://shop.test/api/v2/catalog/', timeoutMs: 120_000 }]);
+      expect(t.server.sent('/api/v2/catalog/')).toEqual([]);
+      expect(t.app.other_data.catalog.status).toBe(true);
+      expect(t.stored('kits')).toEqual(exported.kits);
+      expect(t.text('[data-region="main-section-new"]')).not.toBe('');
+    });
+
+    it('falls back to the main thread when the worker cannot run', async () => {
+      const t = bootApp({
+        exportRunner: async () => ({ kind: 'broken' }),
+        server: (s) => s.on('/api/v2/catalog/', smallExport()),
+      });
+      await t.settle();
+      expect(t.server.sent('/api/v2/catalog/')).toHaveLength(1);
+      expect(t.stored('kits')).toEqual(smallExport().kits);
+    });
   });
 });

@@ -1,86 +1,19 @@
 import { isRecord } from '../../lib/json';
-import { orderedEntries, orderedValues } from '../../lib/map-order';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
-import { mainSections } from '../catalogue/sort';
 import type { LoaderGroup, Modules } from '../types';
-import { CATALOGUE_KEYS, type IngredientRecord, type ProductRecord } from './catalogue-types';
+import { CATALOG_TAG_KEY, type CatalogTag, exportChanges } from './export-changes';
+import type { ExportOutcome } from './export-job';
 import { oneAtATime } from './one-at-a-time';
 
-/** Ingredient type → ids (as text) in key order; groups in the order of their first ingredient. */
-export function ingredientGroups(ingredients: unknown): Record<string, string[]> {
-  const groups: Record<string, string[]> = {};
-  const items =
-    isRecord(ingredients) && isRecord(ingredients.items) ? (ingredients.items as Record<string, IngredientRecord>) : {};
-  for (const [key, record] of orderedEntries(items)) {
-    if (!isRecord(record)) continue;
-    const type = typeof record.type === 'string' || typeof record.type === 'number' ? String(record.type) : '';
-    if (!Object.hasOwn(groups, type)) groups[type] = [];
-    groups[type]?.push(key);
-  }
-  return groups;
-}
+export { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-changes';
 
-/** How many products a main section holds, and how many it shows until "Показать все". */
-export const MAIN_SECTION_SIZE = 12;
-
-/**
- * The main screen's products, kept beside the export so that the first screen can be drawn before
- * the large groups are read back.
- */
-export const MAIN_PRODUCTS_KEY = 'main_products';
-/** The version tag of the stored export and the keys it wrote. */
-export const CATALOG_TAG_KEY = 'catalog_tag';
-
-export interface MainProducts {
-  new: ProductRecord[];
-  popular: ProductRecord[];
-}
-
-export function mainProductsOf(prebuild: unknown): MainProducts {
-  const items = isRecord(prebuild) ? prebuild.items : null;
-  const all = orderedValues(isRecord(items) ? items : {}).filter(isRecord) as ProductRecord[];
-  return mainSections(all, MAIN_SECTION_SIZE);
-}
-
-/**
- * A group of the export as it is stored: a record whose `items` is an object. An empty list counts
- * as an empty group; anything else is no group, and what an earlier run stored is kept.
- */
-export function exportGroup(value: unknown): Record<string, unknown> | null {
-  if (!isRecord(value)) return null;
-  if (isRecord(value.items)) return value;
-  if (Array.isArray(value.items) && value.items.length === 0) return { ...value, items: {} };
-  return null;
-}
-
-interface CatalogTag {
-  tag: string;
-  keys: string[];
-}
+/** How long the export may take to arrive. */
+export const EXPORT_TIME_LIMIT_MS = 120_000;
 
 function storedTag(store: LocalStore): CatalogTag | null {
   const value = readJson<CatalogTag>(store, CATALOG_TAG_KEY);
   return isRecord(value) && typeof value.tag === 'string' && value.tag !== '' && Array.isArray(value.keys) ? value : null;
-}
-
-/** The store's changes for an export: its groups, the ingredient groups, the main products and the tag. */
-export function exportChanges(exp: Record<string, unknown>, tag: string): Array<[string, unknown]> {
-  const changes: Array<[string, unknown]> = [];
-  for (const key of CATALOGUE_KEYS) {
-    if (key === 'brenvo_category') {
-      const ingredients = exportGroup(exp.ingredients);
-      if (ingredients) changes.push([key, ingredientGroups(ingredients)]);
-      continue;
-    }
-    const group = exportGroup(exp[key]);
-    if (group) changes.push([key, group]);
-    if (group && key === 'prebuild') changes.push([MAIN_PRODUCTS_KEY, mainProductsOf(group)]);
-  }
-  const keys = changes.map(([key]) => key);
-  // Without a tag of its own the export is processed again next time.
-  changes.push([CATALOG_TAG_KEY, tag ? ({ tag, keys } satisfies CatalogTag) : undefined]);
-  return changes;
 }
 
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
@@ -91,30 +24,60 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
   /** Whether every key the stored export wrote is still readable. */
   const complete = (held: CatalogTag) => held.keys.every((key) => store.get(key) !== null);
 
+  /** Runs off the main thread when the platform can; a worker that cannot start is not asked again. */
+  let runner = m.deps.exportRunner;
+
   const download = (done: () => void, knownTag?: string) => {
     const fail = () => {
       done();
       group.status = 'fail';
       group.render();
     };
+    // Nothing has changed: no parse, no write, no redraw; unless storage lost part of it meanwhile.
+    const unchanged = () => {
+      void store.whenLoaded().then(() => {
+        const held = storedTag(store);
+        if (held && complete(held)) {
+          done();
+          group.status = true;
+        } else download(done);
+      });
+    };
+    const arrived = () => {
+      done();
+      group.status = true;
+      group.render();
+    };
+
+    if (runner) {
+      const job = { url: api.address('/api/v2/catalog/'), knownTag, timeoutMs: EXPORT_TIME_LIMIT_MS };
+      void runner(job).then((outcome: ExportOutcome) => {
+        if (outcome.kind === 'broken') {
+          runner = undefined;
+          return download(done, knownTag);
+        }
+        if (outcome.kind === 'fail') return fail();
+        if (outcome.kind === 'unchanged') return unchanged();
+        if (outcome.kind === 'parsed') {
+          store.setMany(outcome.changes);
+          return arrived();
+        }
+        // Stored by the worker: read back in short tasks once the first load is through.
+        void store
+          .whenLoaded()
+          .then(() => store.reload(outcome.keys))
+          .then(arrived, fail);
+      });
+      return;
+    }
+
     api.send('/api/v2/catalog/', {
       knownTag,
-      // Nothing has changed: no parse, no write, no redraw; unless storage lost part of it meanwhile.
-      unchanged() {
-        void store.whenLoaded().then(() => {
-          const held = storedTag(store);
-          if (held && complete(held)) {
-            done();
-            group.status = true;
-          } else download(done);
-        });
-      },
+      unchanged,
       ok(answer, { tag }) {
         if (!isRecord(answer)) return fail();
-        done();
-        group.status = true;
         store.setMany(exportChanges(answer, tag));
-        group.render();
+        arrived();
       },
       fail,
     });

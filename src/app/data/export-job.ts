@@ -1,0 +1,33 @@
+/** What the export worker is asked to do, and what it answers. */
+export interface ExportJob {
+  url: string;
+  knownTag?: string;
+  timeoutMs: number;
+  /** The IndexedDB database of the local store. */
+  dbName: string;
+}
+
+export type ExportOutcome =
+  | { kind: 'fail' }
+  /** The worker could not run at all. */
+  | { kind: 'broken' }
+  | { kind: 'unchanged' }
+  /** Written to the store's database: the main thread reads these keys back. */
+  | { kind: 'stored'; keys: string[] }
+  /** Parsed, but storage refused it. */
+  | { kind: 'parsed'; changes: Array<[string, unknown]> };
+
+/** Runs one export job off the main thread. */
+export type ExportRunner = (job: Omit<ExportJob, 'dbName'>) => Promise<ExportOutcome>;
+
+/** The runner on a module worker; one job at a time (the loader sends no second one meanwhile). */
+export function workerRunner(createWorker: () => Worker, dbName: string): ExportRunner {
+  let worker: Worker | null = null;
+  return (job) =>
+    new Promise((resolve) => {
+      worker ??= createWorker();
+      worker.onmessage = (event: MessageEvent<ExportOutcome>) => resolve(event.data);
+      worker.onerror = () => resolve({ kind: 'broken' });
+      worker.postMessage({ ...job, dbName } satisfies ExportJob);
+    });
+}
