@@ -93,25 +93,83 @@ describe('guest basket', () => {
   });
 
   it.each([
+    ['an unknown product', { id: 99999, type: 'prebuild', amount: 1 }],
+    ['a gift certificate id under the kit kind', { id: 501, type: 'kit', amount: 1 }],
+    ['an unknown ingredient', { id: 801, type: 'lab', amount: 1, subids: [9999] }],
+    ['an ingredient that does not suit the base', { id: 831, type: 'lab', amount: 1, subids: [12] }],
+  ])('leaves out %s and prices the other lines', async (_what, entry) => {
+    const r = await guestBasket([
+      { id: 20, type: 'prebuild', amount: 2 },
+      entry as Entry,
+      { id: 11, type: 'prebuild', amount: 1 },
+    ]);
+    expect(r.items.map((l) => [l.id, l.quantity])).toEqual([
+      ['20', 2],
+      ['11', 1],
+    ]);
+  });
+
+  it.each([
     ['text that is not JSON', '[{id:1'],
     ['an object instead of a list', '{"id":1,"type":"prebuild","amount":1}'],
-    ['an unknown product', [{ id: 99999, type: 'prebuild', amount: 1 }]],
-    ['a gift certificate id under the kit kind', [{ id: 501, type: 'kit', amount: 1 }]],
     ['a negative amount', [{ id: 1, type: 'prebuild', amount: -1 }]],
     ['a fractional amount', [{ id: 1, type: 'prebuild', amount: 1.5 }]],
     ['an amount that is not a number', [{ id: 1, type: 'prebuild', amount: 'два' }]],
     ['a huge amount', [{ id: 1, type: 'prebuild', amount: 1e9 }]],
     ['an unknown kind', [{ id: 1, type: 'soap', amount: 1 }]],
     ['an id that is an object', [{ id: { $gt: 0 }, type: 'prebuild', amount: 1 }]],
-    ['an unknown ingredient', [{ id: 801, type: 'lab', amount: 1, subids: [9999] }]],
-    ['an ingredient that does not suit the base', [{ id: 831, type: 'lab', amount: 1, subids: [12] }]],
     ['seven ingredients', [{ id: 801, type: 'lab', amount: 1, subids: [5, 31, 3, 14, 7, 1, 22] }]],
     ['ingredients that are not a list', [{ id: 801, type: 'lab', amount: 1, subids: '5,31' }]],
     ['a null entry', [null as unknown as Entry]],
-  ])('refuses %s', async (_what, basket) => {
+  ])('refuses %s in an envelope, not with an HTTP error', async (_what, basket) => {
     const { status, body } = await guest(basket as Entry[] | string);
-    expect(status).toBe(400);
+    expect(status).toBe(200);
     expect(body).toEqual({ success: false });
+  });
+});
+
+describe('bodies the basket does not read', () => {
+  const form = new URLSearchParams({ coupon: '', basket: '[{"id":20,"type":"prebuild","amount":1}]' }).toString();
+  const multipart = (size: number) => {
+    const boundary = 'b0undary';
+    const part = `--${boundary}\r\nContent-Disposition: form-data; name="basket"\r\n\r\n`;
+    return {
+      type: `multipart/form-data; boundary=${boundary}`,
+      payload: Buffer.concat([Buffer.from(part), Buffer.alloc(size, 0x61), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    };
+  };
+  const bodies: Array<[string, string | undefined, string | Buffer]> = [
+    ['a text/plain body', 'text/plain', form],
+    ['no content type and no body', undefined, ''],
+    ['a JSON body', 'application/json', JSON.stringify({ coupon: '', basket: '[]' })],
+    ['a 10 MB multipart body', multipart(10 * 1024 * 1024).type, multipart(10 * 1024 * 1024).payload],
+  ];
+  const paths = ['/api/v2/basket/get/', '/api/v2/basket/add/', '/api/v2/basket/update/', '/api/v2/basket/delete/'];
+
+  it.each(bodies)('%s gets 400 at every basket address, for guests and signed-in customers', async (_what, type, payload) => {
+    const token = await tokenFor(shop.app);
+    for (const url of paths) {
+      for (const auth of [{}, { authorization: `Bearer ${token}` }]) {
+        const res = await shop.app.inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: { ...(type ? { 'content-type': type } : {}), ...auth },
+        });
+        expect(res.statusCode, `${url} ${Object.keys(auth).join('')}`).toBe(400);
+        expect(res.json()).toEqual({ success: false });
+      }
+    }
+  });
+
+  it('an empty form body is read as a form without fields', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/v2/basket/get/',
+      payload: '',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    });
+    expect(res.json()).toEqual({ success: true, result: { items: [], coupon: '', gifts: [] } });
   });
 });
 
@@ -305,10 +363,10 @@ describe('signed-in basket', () => {
     ['update: an id that is not a number', '/api/v2/basket/update/', { basket_id: '1 OR 1=1', quantity: '1' }],
     ['delete: an unknown line', '/api/v2/basket/delete/', { basket_id: '999999' }],
     ['delete: no line id', '/api/v2/basket/delete/', {}],
-  ])('refuses %s', async (_what, url, fields) => {
+  ])('refuses %s in an envelope, not with an HTTP error', async (_what, url, fields) => {
     const token = await tokenFor(shop.app);
     const res = await post(shop.app, url, fields, token);
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: false });
   });
 
@@ -345,13 +403,21 @@ describe('signed-in basket', () => {
     const [olgaLine] = (await serverBasket(olga)).items;
     expect((await serverBasket(anna)).items).toEqual([]);
     expect(
-      (await post(shop.app, '/api/v2/basket/update/', { basket_id: olgaLine!.basket_id!, quantity: '2' }, anna)).statusCode,
-    ).toBe(400);
-    expect((await post(shop.app, '/api/v2/basket/delete/', { basket_id: olgaLine!.basket_id! }, anna)).statusCode).toBe(400);
+      (await post(shop.app, '/api/v2/basket/update/', { basket_id: olgaLine!.basket_id!, quantity: '2' }, anna)).json(),
+    ).toEqual({ success: false });
+    expect((await post(shop.app, '/api/v2/basket/delete/', { basket_id: olgaLine!.basket_id! }, anna)).json()).toEqual({
+      success: false,
+    });
+    expect((await serverBasket(olga)).items.map((l) => [l.id, l.quantity])).toEqual([['44', 1]]);
 
     const again = await buildServer({ dataFile: shop.dataFile });
     try {
-      const res = await again.inject({ method: 'POST', url: '/api/v2/basket/get/', headers: headers(olga), payload: '' });
+      const res = await again.inject({
+        method: 'POST',
+        url: '/api/v2/basket/get/',
+        headers: { ...headers(olga), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      });
       expect((res.json() as { result: BasketRecord }).result.items.map((l) => [l.id, l.quantity])).toEqual([['44', 1]]);
     } finally {
       await again.close();

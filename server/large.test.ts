@@ -78,7 +78,8 @@ describe('large-catalogue mode', () => {
       const res = await small.inject({
         method: 'POST',
         url: '/api/v2/basket/get/',
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
       });
       expect(res.statusCode).toBe(200);
       expect((res.json() as { result: BasketRecord }).result.items.map((l) => l.id)).toEqual(['20']);

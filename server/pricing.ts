@@ -214,13 +214,12 @@ function priceEntry(index: CatalogueIndex, e: BasketEntry): BasketLine {
 }
 
 /**
- * Prices the entries under a promo code. Returns null when an entry names something
- * that is not in the catalogue. The free sample is never taken from the entries: it
- * is added by the threshold rule alone.
+ * Prices the entries under a promo code. An entry that names something not in the catalogue
+ * is left out. The free sample is never taken from the entries: it is added by the threshold
+ * rule alone.
  */
-export function priceBasket(index: CatalogueIndex, list: BasketEntry[], couponText: string): BasketRecord | null {
-  const entries = list.filter((e) => !isFreeSample(e) && e.amount > 0);
-  if (!entries.every((e) => knownEntry(index, e))) return null;
+export function priceBasket(index: CatalogueIndex, list: BasketEntry[], couponText: string): BasketRecord {
+  const entries = list.filter((e) => !isFreeSample(e) && e.amount > 0 && knownEntry(index, e));
   const lines = entries.map((e) => priceEntry(index, e));
   const code = findPromoCode(couponText);
 

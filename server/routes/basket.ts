@@ -1,9 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountCoupon, accountEntries, addEntry, removeLine, removeLines, setAccountCoupon, setQuantity } from '../basket-store';
 import type { ServerContext } from '../context';
 import { formField, jsonField, ok, refuse, requestAccount, requireAccount } from '../http';
 import { isFreeSample, knownEntry, mergeEntries, parseAmount, parseEntry, parseGuestBasket, priceBasket } from '../pricing';
 import { findPromoCode } from '../seed/promo-codes';
+
+/**
+ * The fields of a form-encoded body (an empty body is an empty form); null for a body of any other
+ * kind, which the basket does not read.
+ */
+function formBody(request: FastifyRequest): Record<string, unknown> | null {
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') return null;
+  const { body } = request;
+  if (body === undefined || body === null) return {};
+  return typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+/** A refusal the shop makes on purpose (an unknown product or line, a bad amount): HTTP 200, `success` false. */
+const decline = (reply: FastifyReply) => reply.send({ success: false });
 
 /** The basket: guest lists priced on request, signed-in baskets kept per account. */
 export function basketRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -11,7 +29,9 @@ export function basketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const index = ctx.catalogue.index;
 
   app.post('/api/v2/basket/get/', (request, reply) => {
-    const couponField = formField(request.body, 'coupon');
+    const body = formBody(request);
+    if (!body) return refuse(reply);
+    const couponField = formField(body, 'coupon');
     if (couponField === null) return refuse(reply);
     const account = requestAccount(db, request);
     if (account === 'invalid') return refuse(reply, 401);
@@ -30,44 +50,49 @@ export function basketRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const gone = stored.filter((e) => !usable.includes(e)).map((e) => e.basketId!);
         removeLines(db, account.id, gone);
       }
-      const record = priceBasket(index, usable, coupon);
-      return record ? ok(reply, record) : refuse(reply);
+      return ok(reply, priceBasket(index, usable, coupon));
     }
 
-    const basketField = formField(request.body, 'basket');
+    const basketField = formField(body, 'basket');
     if (basketField === null) return refuse(reply);
     const list = parseGuestBasket(basketField);
-    if (!list) return refuse(reply);
-    const record = priceBasket(index, mergeEntries(list), couponField ?? '');
-    return record ? ok(reply, record) : refuse(reply);
+    if (!list) return decline(reply);
+    // A line whose product the shop does not sell is left out of the answer; the others are priced.
+    return ok(reply, priceBasket(index, mergeEntries(list), couponField ?? ''));
   });
 
   app.post('/api/v2/basket/add/', (request, reply) => {
+    const body = formBody(request);
+    if (!body) return refuse(reply);
     const account = requireAccount(db, request, reply);
     if (!account) return reply;
-    const item = formField(request.body, 'item');
+    const item = formField(body, 'item');
     const entry = typeof item === 'string' ? parseEntry(jsonField(item)) : null;
-    if (!entry || entry.amount < 1 || !knownEntry(index, entry)) return refuse(reply);
+    if (!entry || entry.amount < 1 || !knownEntry(index, entry)) return decline(reply);
     // The free sample comes by the threshold rule only; adding it changes nothing.
     if (isFreeSample(entry)) return ok(reply);
     const basketId = addEntry(db, account.id, entry);
-    return basketId ? ok(reply, { basket_id: basketId }) : refuse(reply);
+    return basketId ? ok(reply, { basket_id: basketId }) : decline(reply);
   });
 
   app.post('/api/v2/basket/update/', (request, reply) => {
+    const body = formBody(request);
+    if (!body) return refuse(reply);
     const account = requireAccount(db, request, reply);
     if (!account) return reply;
-    const basketId = formField(request.body, 'basket_id');
-    const quantity = parseAmount(formField(request.body, 'quantity'));
-    if (typeof basketId !== 'string' || quantity === null) return refuse(reply);
-    return setQuantity(db, account.id, basketId.trim(), quantity) ? ok(reply) : refuse(reply);
+    const basketId = formField(body, 'basket_id');
+    const quantity = parseAmount(formField(body, 'quantity'));
+    if (typeof basketId !== 'string' || quantity === null) return decline(reply);
+    return setQuantity(db, account.id, basketId.trim(), quantity) ? ok(reply) : decline(reply);
   });
 
   app.post('/api/v2/basket/delete/', (request, reply) => {
+    const body = formBody(request);
+    if (!body) return refuse(reply);
     const account = requireAccount(db, request, reply);
     if (!account) return reply;
-    const basketId = formField(request.body, 'basket_id');
-    if (typeof basketId !== 'string') return refuse(reply);
-    return removeLine(db, account.id, basketId.trim()) ? ok(reply) : refuse(reply);
+    const basketId = formField(body, 'basket_id');
+    if (typeof basketId !== 'string') return decline(reply);
+    return removeLine(db, account.id, basketId.trim()) ? ok(reply) : decline(reply);
   });
 }
