@@ -1,3 +1,4 @@
+import { TIME_LIMITS } from '../../config';
 import { isRecord } from '../../lib/json';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
@@ -7,9 +8,6 @@ import type { ExportOutcome } from './export-job';
 import { oneAtATime } from './one-at-a-time';
 
 export { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-changes';
-
-/** How long the export may take to arrive. */
-export const EXPORT_TIME_LIMIT_MS = 120_000;
 
 function storedTag(store: LocalStore): CatalogTag | null {
   const value = readJson<CatalogTag>(store, CATALOG_TAG_KEY);
@@ -50,7 +48,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
     };
 
     if (runner) {
-      const job = { url: api.address('/api/v2/catalog/'), knownTag, timeoutMs: EXPORT_TIME_LIMIT_MS };
+      const job = { url: api.address('/api/v2/catalog/'), knownTag, timeoutMs: TIME_LIMITS.export };
       void runner(job).then((outcome: ExportOutcome) => {
         if (outcome.kind === 'broken') {
           runner = undefined;
