@@ -110,6 +110,7 @@ describe('banners', () => {
   it.each([
     ['an object', { items: banners }],
     ['text', { status: 200, text: 'Service unavailable' }],
+    ['a list of things that are not banners', [7, 'b/1.jpg', { img: { src: 'b/1.jpg' } }, null]],
   ])('stores nothing and keeps the strip for %s', async (_name, answer) => {
     const t = bootApp({ store: { banners: { items: [banners[0]] } }, server: (s) => s.on('/api/v2/banners/', answer) });
     await t.settle(10);

@@ -21,6 +21,17 @@ export function keptBanners(answer: unknown[]): BannerRecord[] {
   return answer.filter((b): b is BannerRecord => isRecord(b) && typeof b.img === 'string' && b.img !== '');
 }
 
+/**
+ * Whether a list is a banners answer: empty, or holding at least one banner record (a record whose
+ * picture path, when it has one, is text). A list of nothing but other values is not.
+ */
+export function isBannerList(answer: unknown): answer is unknown[] {
+  if (!Array.isArray(answer)) return false;
+  return (
+    answer.length === 0 || answer.some((b) => isRecord(b) && (b.img === undefined || b.img === null || typeof b.img === 'string'))
+  );
+}
+
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** Wait for the strip to be laid out before it is measured and the slider is built. */
@@ -43,7 +54,7 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
         ok(answer) {
           done();
           group.status = true;
-          if (!Array.isArray(answer)) return giveUpPlace();
+          if (!isBannerList(answer)) return giveUpPlace();
           const value = { items: keptBanners(answer) };
           // The strip was drawn from the cache already; redraw only what changed, or to give up its place.
           if (JSON.stringify(value) === JSON.stringify(readJson(store, 'banners')) && value.items.length > 0) return;

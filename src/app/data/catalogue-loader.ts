@@ -88,7 +88,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
       download(done, storedTag(store)?.tag);
       api.send('/api/v2/menu/', {
         ok(answer) {
-          if (!isRecord(answer)) return;
+          if (!isRecord(answer) || !isRecord(answer.sections)) return;
           writeJson(store, 'main_menu', answer);
           m.app.submenu.cats();
         },

@@ -1,0 +1,363 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { CATALOGUE_KEYS } from '../../src/app/data/catalogue-types';
+import { TIME_LIMITS } from '../../src/config';
+import { isRecord } from '../../src/lib/json';
+import { smallExport, smallMenu } from '../fixtures/catalogue';
+import { guestEcho, signedInCredentials } from '../fixtures/shop';
+import { bootApp, type TestApp } from '../harness';
+import { createServerBasket, type FakeServer, type SentRequest } from '../harness/fake-server';
+
+/**
+ * Every endpoint the client calls, given every kind of bad answer, from a warm start and a cold one.
+ * After each: no uncaught error, no screen left with a spinner instead of its cached content or a
+ * message, no cached value replaced by one of the wrong form, no basket line lost. A new endpoint is
+ * one more entry of ENDPOINTS; a new kind of bad answer one more entry of FAULTS.
+ */
+
+// ---- Answers -------------------------------------------------------------------------------------
+
+/** What the fake server is given to answer with: a JSON value, a raw response, or "fail". */
+type Reply = unknown;
+const raw = (status: number, text: string) => ({ status, text });
+const MEGABYTE = 'я'.repeat(1024 * 1024);
+
+/** The members of an answer that a fault works on: its own, and those of an envelope's result. */
+function mapMembers(answer: unknown, change: (value: unknown, key: string) => unknown | undefined): unknown {
+  const apply = (record: Record<string, unknown>) => {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(record)) {
+      const changed = change(value, key);
+      if (changed !== undefined) out[key] = changed;
+    }
+    return out;
+  };
+  if (Array.isArray(answer)) return answer.map((entry) => (isRecord(entry) ? apply(entry) : change(entry, '0')));
+  if (!isRecord(answer)) return answer;
+  if (answer.success === true && 'result' in answer) {
+    return { ...answer, result: isRecord(answer.result) ? apply(answer.result) : change(answer.result, 'result') };
+  }
+  return apply(answer);
+}
+
+/** A value of another type than the one given (never an empty one, which may be a valid "none"). */
+function wrongType(value: unknown): unknown {
+  if (Array.isArray(value)) return 'список';
+  if (isRecord(value)) return 7;
+  if (typeof value === 'string') return { text: value };
+  if (typeof value === 'number') return [value];
+  if (typeof value === 'boolean') return 'true';
+  return { value: null };
+}
+
+/** JSON text with "__proto__" and "constructor" members in every object. */
+function withPrototypeKeys(answer: unknown): string {
+  const text = JSON.stringify(answer) ?? 'null';
+  return text.replace(/\{(?!\})/g, '{"__proto__":{"polluted":true,"items":7},"constructor":{"prototype":{"polluted":true}},');
+}
+
+interface Fault {
+  name: string;
+  /** The reply, given the well-formed answer; "hang" never answers. */
+  reply(good: unknown): Reply | 'hang';
+  /** "twice": the client asks twice; "reversed": it asks twice and the answers arrive last first. */
+  delivery?: 'twice' | 'reversed';
+}
+
+const FAULTS: Fault[] = [
+  { name: 'network abort', reply: () => 'fail' },
+  { name: 'no answer ever', reply: () => 'hang' },
+  { name: '401', reply: () => raw(401, '{"success":false}') },
+  { name: '404', reply: () => raw(404, 'Not found') },
+  { name: '429', reply: () => raw(429, '{"success":false,"error":"too many"}') },
+  { name: '500 with an HTML body', reply: () => raw(500, '<html><body><h1>Internal Server Error</h1></body></html>') },
+  { name: '503', reply: () => raw(503, '') },
+  { name: 'an empty body', reply: () => raw(200, '') },
+  { name: 'truncated JSON', reply: (good) => raw(200, (JSON.stringify(good) ?? '{}').slice(0, -3)) },
+  { name: 'HTML sent as JSON', reply: () => raw(200, '<!doctype html><p>Сервис недоступен</p>') },
+  { name: 'JSON null', reply: () => null },
+  { name: 'a list instead of an object', reply: (good) => (Array.isArray(good) ? { items: good } : [good]) },
+  { name: 'members of the wrong type', reply: (good) => mapMembers(good, wrongType) },
+  { name: 'members missing', reply: (good) => mapMembers(good, () => undefined) },
+  { name: '__proto__ and constructor keys', reply: (good) => raw(200, withPrototypeKeys(good)) },
+  { name: 'a 1 MB string', reply: (good) => mapMembers(good, () => MEGABYTE) },
+  { name: 'an answer sent twice', reply: (good) => good, delivery: 'twice' },
+  { name: 'answers out of order', reply: (good) => good, delivery: 'reversed' },
+];
+
+// ---- What must hold ------------------------------------------------------------------------------
+
+const isGroup = (v: unknown) => isRecord(v) && isRecord(v.items);
+const isLine = (v: unknown) =>
+  isRecord(v) &&
+  (typeof v.id === 'string' || typeof v.id === 'number') &&
+  ['prebuild', 'kit', 'gift', 'base', 'lab'].includes(v.type as string) &&
+  Number.isInteger(Number(v.quantity)) &&
+  Number(v.quantity) >= 1 &&
+  Number(v.quantity) <= 999;
+
+/** The form each cached value must keep, whatever an answer held. */
+const SHAPES: Record<string, (value: unknown) => boolean> = {
+  ...Object.fromEntries(CATALOGUE_KEYS.map((key) => [key, key === 'brenvo_category' ? isRecord : isGroup])),
+  main_menu: (v) => isRecord(v) && (v.sections === undefined || isRecord(v.sections)),
+  banners: (v) =>
+    isRecord(v) && Array.isArray(v.items) && v.items.every((b) => isRecord(b) && typeof b.img === 'string' && b.img !== ''),
+  promo_page: (v) => Array.isArray(v) || isRecord(v),
+  basket_info: (v) => v === '' || (isRecord(v) && Array.isArray(v.items) && v.items.every(isLine)),
+};
+
+const lineKey = (l: Record<string, unknown>) => `${String(l.type)}|${String(l.id)}`;
+const basketLines = (t: TestApp) => {
+  const record = t.stored('basket_info');
+  return isRecord(record) && Array.isArray(record.items) ? (record.items as Record<string, unknown>[]) : [];
+};
+
+/** Problems of the screen on show: a spinner still turning, or the basket popup still busy. */
+function spinners(t: TestApp): string[] {
+  const problems: string[] = [];
+  for (const el of t.$$('[data-render-area] .loading')) {
+    const region = el.closest<HTMLElement>('[data-region]')?.dataset.region ?? '?';
+    problems.push(`a spinner is left in region "${region}" of screen "${String(t.app.current_page.page)}"`);
+  }
+  if (t.$('[data-popup="basket"]')?.classList.contains('busy')) problems.push('the basket popup is left busy');
+  return problems;
+}
+
+// ---- Endpoints -----------------------------------------------------------------------------------
+
+const GUEST_LINES = [
+  { id: '11', type: 'prebuild', quantity: 2 },
+  { id: '12', type: 'prebuild', quantity: 1 },
+];
+const SERVER_LINES = [
+  { id: '11', type: 'prebuild' as const, quantity: 2, basket_id: '1' },
+  { id: '12', type: 'prebuild' as const, quantity: 1, basket_id: '2' },
+];
+const BANNERS = [
+  { img: 'b/1.jpg', type: 'item', section: 'prebuild', item: 11 },
+  { img: 'b/2.jpg', type: 'land', link: '3' },
+];
+const PAGES = [{ id: '3', name: 'Весна', section: [{ type: 'novelty', products: [12] }] }];
+
+/** The store of a warm start: an earlier run cached everything. */
+const warmStore = (signedIn: boolean) => ({
+  ...smallExport(),
+  main_menu: smallMenu(),
+  banners: { items: BANNERS },
+  promo_page: PAGES,
+  basket_info: { items: signedIn ? SERVER_LINES : GUEST_LINES, coupon: null },
+});
+
+interface Endpoint {
+  path: string;
+  signedIn?: boolean;
+  /** A well-formed answer to a request. */
+  good(request: SentRequest): unknown;
+  /** Makes the client ask; the start asks by itself for some. */
+  ask(t: TestApp): void;
+  /** What the customer opens afterwards, and what it must show; problems as text. */
+  look(t: TestApp, warm: boolean): string[];
+  /** Lines that must be in the basket afterwards (kind|id). */
+  keeps?(warm: boolean): string[];
+}
+
+const tiles = (t: TestApp) => t.$$('[data-render-area] [data-region="product-list"] .product-tile').length;
+const message = (t: TestApp, region: string) => t.text(`[data-render-area] [data-region="${region}"] .network-error`);
+
+/** A list screen shows its cached tiles, or a message when nothing is cached. */
+const listScreen = (t: TestApp, warm: boolean, page: Record<string, unknown>) => {
+  t.app.render(page);
+  if (warm && tiles(t) === 0) return [`${String(page.page)} shows none of its cached products`];
+  if (!warm && tiles(t) === 0 && message(t, 'product-list') === '')
+    return [`${String(page.page)} shows neither products nor a message`];
+  return [];
+};
+
+const basketPopup = (t: TestApp) => {
+  t.basket.show();
+  const shown = t.$$('[data-popup="basket"] [data-basket-line]').length;
+  const stored = basketLines(t).length;
+  return shown === stored ? [] : [`the basket popup shows ${shown} lines of ${stored}`];
+};
+
+/** Guest and signed-in baskets keep what they held; the line being added joins them. */
+const keptLines = (added: string | null) => (warm: boolean) => [
+  ...(warm ? GUEST_LINES.map(lineKey) : []),
+  ...(added ? [added] : []),
+];
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    path: '/api/v2/catalog/',
+    good: () => smallExport(),
+    ask: (t) => t.app.other_data.catalog.loader(),
+    look: (t, warm) => listScreen(t, warm, { page: 'catalog', id: 42 }),
+  },
+  {
+    path: '/api/v2/menu/',
+    good: () => smallMenu(),
+    ask: (t) => t.app.other_data.catalog.loader(),
+    look: (t, warm) => (warm ? listScreen(t, warm, { page: 'sub_catalog', parent_id: 42, id: 1 }) : []),
+  },
+  {
+    path: '/api/v2/banners/',
+    good: () => BANNERS,
+    ask: (t) => t.app.other_data.banners.loader(),
+    look: (t) => {
+      t.app.render({ page: 'main' });
+      const cached = t.stored('banners') as { items?: unknown[] } | null;
+      const shown = t.$$('[data-banner-strip] .slide').length;
+      return shown === (cached?.items?.length ?? 0) ? [] : [`the strip shows ${shown} banners of ${cached?.items?.length ?? 0}`];
+    },
+  },
+  {
+    path: '/api/v2/promopages/',
+    good: () => ({ success: true, result: { pages: PAGES } }),
+    ask: (t) => t.app.other_data.promo.loader(),
+    look: (t, warm) => listScreen(t, warm, { page: 'promo', id: '3' }),
+  },
+  {
+    path: '/api/v2/basket/get/',
+    good: (r) => guestEcho()(r),
+    ask: (t) => t.basket.action('add', { id: '13', count: 1, type: 'prebuild' }),
+    look: basketPopup,
+    keeps: keptLines('prebuild|13'),
+  },
+  {
+    path: '/api/v2/basket/get/',
+    signedIn: true,
+    good: () => ({ success: true, result: { items: SERVER_LINES, coupon: '', gifts: [] } }),
+    ask: (t) => t.basket.post('refresh_basket'),
+    look: basketPopup,
+    keeps: (warm) => (warm ? SERVER_LINES.map(lineKey) : []),
+  },
+  {
+    path: '/api/v2/basket/add/',
+    signedIn: true,
+    good: () => ({ success: true, result: { basket_id: '9' } }),
+    ask: (t) => t.basket.action('add', { id: '13', count: 1, type: 'prebuild' }),
+    look: basketPopup,
+    keeps: () => SERVER_LINES.map(lineKey),
+  },
+  {
+    path: '/api/v2/basket/update/',
+    signedIn: true,
+    good: () => ({ success: true }),
+    ask: (t) => t.basket.action('update', { id: '11', basket_id: '1', type: 'prebuild', count: 3 }),
+    look: basketPopup,
+    keeps: () => SERVER_LINES.map(lineKey),
+  },
+  {
+    path: '/api/v2/basket/delete/',
+    signedIn: true,
+    good: () => ({ success: true }),
+    ask: (t) => t.basket.action('remove', { id: '12', basket_id: '2', type: 'prebuild' }, 1),
+    look: basketPopup,
+    keeps: () => SERVER_LINES.map(lineKey),
+  },
+  {
+    path: '/api/v2/check-version',
+    good: () => ({ needToUpdate: false }),
+    ask: () => {},
+    look: (t) => (t.device.calls.alerts.length > 0 ? [`an alert was shown: ${t.device.calls.alerts.join(', ')}`] : []),
+  },
+];
+
+/** Every other endpoint answers well; a signed-in basket is kept by the server. */
+function answerWell(server: FakeServer, signedIn: boolean) {
+  server.on('/api/v2/catalog/', smallExport());
+  server.on('/api/v2/menu/', smallMenu());
+  server.on('/api/v2/banners/', BANNERS);
+  server.on('/api/v2/promopages/', { success: true, result: { pages: PAGES } });
+  server.on('/api/v2/check-version', { needToUpdate: false });
+  if (signedIn) createServerBasket(server, { lines: SERVER_LINES });
+  else server.on('/api/v2/basket/get/', guestEcho());
+}
+
+// ---- Running -------------------------------------------------------------------------------------
+
+const tally = { scenarios: 0, failures: [] as string[] };
+
+async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<string[]> {
+  const problems: string[] = [];
+  const errors: unknown[] = [];
+  const onRejection = (reason: unknown) => errors.push(reason);
+  const onError = (event: ErrorEvent) => errors.push(event.error ?? event.message);
+  process.on('unhandledRejection', onRejection);
+  window.addEventListener('error', onError);
+  const waiting: Array<() => void> = [];
+  try {
+    const t = bootApp({
+      store: warm ? warmStore(endpoint.signedIn === true) : {},
+      credentials: endpoint.signedIn ? signedInCredentials() : undefined,
+      server: (server) => {
+        answerWell(server, endpoint.signedIn === true);
+        server.on(endpoint.path, (request: SentRequest) => {
+          const reply = fault.reply(endpoint.good(request));
+          if (reply === 'hang') return new Promise(() => {});
+          if (fault.delivery !== 'reversed') return reply;
+          return new Promise((resolve) => waiting.push(() => resolve(reply)));
+        });
+      },
+    });
+    const before = Object.fromEntries(Object.keys(SHAPES).map((key) => [key, t.stored(key)]));
+    // Answers held for the reversed delivery arrive last first; past every time limit, what never
+    // answers has taken its failure path.
+    const finish = async () => {
+      await t.settle();
+      while (waiting.length > 0) {
+        for (const release of waiting.splice(0).reverse()) {
+          release();
+          await t.settle();
+        }
+      }
+      await t.settle(TIME_LIMITS.export + 1);
+    };
+    await t.settle();
+    endpoint.ask(t);
+    if (fault.delivery) endpoint.ask(t);
+    await finish();
+
+    for (const [key, shape] of Object.entries(SHAPES)) {
+      const value = t.stored(key);
+      if (value === null) {
+        if (before[key] !== null) problems.push(`"${key}" was removed`);
+      } else if (!shape(value)) problems.push(`"${key}" holds ${JSON.stringify(value).slice(0, 80)}`);
+    }
+    const held = new Set(basketLines(t).map(lineKey));
+    for (const key of endpoint.keeps?.(warm) ?? []) if (!held.has(key)) problems.push(`basket line ${key} was lost`);
+    problems.push(...spinners(t));
+    problems.push(...endpoint.look(t, warm));
+    await finish();
+    problems.push(...spinners(t));
+  } finally {
+    process.off('unhandledRejection', onRejection);
+    window.removeEventListener('error', onError);
+  }
+  for (const error of errors) problems.push(`uncaught: ${String(error instanceof Error ? error.message : error)}`);
+  return problems;
+}
+
+describe('hostile shop server', () => {
+  afterAll(() => {
+    console.log(`hostile server: ${tally.scenarios} scenarios, ${tally.failures.length} failed`);
+    for (const failure of tally.failures) console.log(`  ${failure}`);
+  });
+
+  const cases = ENDPOINTS.flatMap((endpoint) =>
+    FAULTS.flatMap((fault) =>
+      [true, false].map((warm) => ({
+        endpoint,
+        fault,
+        warm,
+        name: `${endpoint.path}${endpoint.signedIn ? ' (signed in)' : ''}: ${fault.name}, ${warm ? 'warm' : 'cold'} cache`,
+      })),
+    ),
+  );
+
+  it.each(cases)('$name', async ({ endpoint, fault, warm, name }) => {
+    tally.scenarios++;
+    const problems = await run(endpoint, fault, warm);
+    if (problems.length > 0) tally.failures.push(`${name}: ${problems.join('; ')}`);
+    expect(problems).toEqual([]);
+  });
+});
