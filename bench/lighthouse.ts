@@ -154,7 +154,12 @@ async function main() {
     await page.waitForSelector('[data-region="main-section-new"] .product-tile');
     await page.click('[data-region="main-section-new"] .product-tile');
     await page.waitForSelector('[data-render-area] [data-screen="product"] .screen-product');
-    await page.waitForNetworkIdle({ idleTime: 500 });
+    // Until its pictures have loaded, and a second more (network idleness is not a signal here: the
+    // export worker's requests are not always seen to finish).
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-screen="product"] img')].every((img) => img.complete),
+    );
+    await sleep(1000);
     await flow.endTimespan();
     await flow.snapshot({ name: 'Product page' });
 
