@@ -46,5 +46,6 @@ describe('malformed answers', () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty boots of the app: a few seconds alone, more while the other test files run beside it.
+  }, 60_000);
 });
