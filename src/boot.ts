@@ -1,3 +1,4 @@
+import { CATALOG_TAG_KEY, MAIN_PRODUCTS_KEY } from './app/data/export-changes';
 import { createApp, mountLayout } from './app/index';
 import { onDeviceReady } from './app/shell/device-ready';
 import { checkVersion } from './app/shell/version-check';
@@ -7,6 +8,12 @@ import { createOrder } from './order/index';
 
 /** Keys that win over caches, and that must outlive a purge of the web view's storage on a phone. */
 export const BASKET_KEYS = ['basket_info', 'coupon'] as const;
+
+/**
+ * The keys that start-up and the main screen read; every other key is read after the first paint, and
+ * screens other than the main one wait for it. A key that start-up reads belongs here.
+ */
+export const FIRST_SCREEN_KEYS = [...BASKET_KEYS, MAIN_PRODUCTS_KEY, 'banners', 'main_menu', CATALOG_TAG_KEY];
 
 const BASKET_NOT_SAVED = ['Ошибка!', 'Не удалось сохранить корзину: на устройстве не хватает места'] as const;
 

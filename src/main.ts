@@ -1,7 +1,7 @@
 import { workerRunner } from './app/data/export-job';
 import type { Clock } from './app/types';
 import { sessionToken } from './app/user/session';
-import { BASKET_KEYS, boot } from './boot';
+import { BASKET_KEYS, boot, FIRST_SCREEN_KEYS } from './boot';
 import { readConfig } from './config';
 import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
@@ -40,6 +40,7 @@ async function start() {
   const [store, credentials] = await Promise.all([
     openPersistentStore(backend, {
       precious: BASKET_KEYS,
+      first: FIRST_SCREEN_KEYS,
       channel: broadcastChannel(window, 'brenvo-store'),
     }),
     openCredentialStore(platform.secureStore),
@@ -60,11 +61,15 @@ async function start() {
     typeof Worker === 'function'
       ? workerRunner(() => new Worker(new URL('./app/data/export-worker.ts', import.meta.url), { type: 'module' }), STORE_DB)
       : undefined;
-  boot({ doc: document, config, api, store, credentials, platform, clock, exportRunner }, (m) => {
+  const modules = boot({ doc: document, config, api, store, credentials, platform, clock, exportRunner }, (m) => {
     logged = () => m.app.user.logged;
   });
-  // Fetched once the first screen is up, so rich text is ready when a screen needs it.
-  window.setTimeout(() => void loadSanitizer(), 1500);
+  // Fetched once the first screen is up, so that rich text and the screens loaded on first use are ready
+  // when the customer opens them.
+  window.setTimeout(() => {
+    void loadSanitizer();
+    for (const load of Object.values(modules.app.page.lazy)) void load?.().catch(() => {});
+  }, 1500);
 }
 
 void start();

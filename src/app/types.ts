@@ -78,9 +78,16 @@ export interface PageSection {
   elements: Record<ScreenKey, { search: boolean; footer: boolean }>;
   /** One screen initialiser branch per screen key that has one. */
   branches: Partial<Record<ScreenKey, ScreenBranch>>;
+  /** Screens whose section is loaded on first use; installing it sets its branch. */
+  lazy: Partial<Record<ScreenKey, () => Promise<LazySection>>>;
   init(descriptor: PageDescriptor): void;
   tpl(fillType: string, data: unknown, third?: string): void;
   render(content: unknown, region: string): void;
+}
+
+/** A section in a chunk of its own: `install` adds its branches, fill types and control roles. */
+export interface LazySection {
+  install(m: Modules): void;
 }
 
 export interface ScrollSection {

@@ -4,13 +4,16 @@ import type { Change, StoreBackend } from './local-store';
 export function splitBackend(caches: StoreBackend, durable: StoreBackend, durableKeys: readonly string[]): StoreBackend {
   const isDurable = (key: string) => durableKeys.includes(key);
   return {
-    async loadFirst() {
-      const [a, b] = await Promise.all([caches.loadFirst().catch(() => new Map()), durable.loadFirst().catch(() => new Map())]);
+    async loadFirst(keys) {
+      const [a, b] = await Promise.all([
+        caches.loadFirst(keys).catch(() => new Map()),
+        durable.loadFirst().catch(() => new Map()),
+      ]);
       for (const key of durableKeys) a.delete(key);
       for (const [key, value] of b) if (isDurable(key)) a.set(key, value);
       return a;
     },
-    loadRest: (onValue) => caches.loadRest((key, value) => isDurable(key) || onValue(key, value)),
+    loadRest: (onValue, except) => caches.loadRest((key, value) => isDurable(key) || onValue(key, value), except),
     loadKeys: (keys, onValue) =>
       caches.loadKeys(
         keys.filter((key) => !isDurable(key)),

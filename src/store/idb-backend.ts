@@ -91,15 +91,27 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
   };
 
   return {
-    async loadFirst() {
+    async loadFirst(keys) {
       const kv = (await opened).transaction('kv', 'readonly').objectStore('kv');
-      const [keys, values] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())]);
-      return new Map(keys.map((key, i) => [String(key), values[i]]));
+      if (!keys) {
+        const [all, values] = await Promise.all([request(kv.getAllKeys()), request(kv.getAll())]);
+        return new Map(all.map((key, i) => [String(key), values[i]]));
+      }
+      const values = await Promise.all(keys.map((key) => request(kv.get(key))));
+      return new Map(keys.flatMap((key, i) => (values[i] === undefined ? [] : [[key, values[i]]])));
     },
 
-    async loadRest(onValue) {
-      const groups = (await opened).transaction('groups', 'readonly').objectStore('groups');
-      const keys = await request(groups.getAllKeys());
+    async loadRest(onValue, except) {
+      const db = await opened;
+      if (except) {
+        const kvKeys = await request(db.transaction('kv', 'readonly').objectStore('kv').getAllKeys());
+        for (const key of kvKeys.map(String)) {
+          if (except.includes(key)) continue;
+          const value = await request(db.transaction('kv', 'readonly').objectStore('kv').get(key));
+          if (value !== undefined) onValue(key, value);
+        }
+      }
+      const keys = await request(db.transaction('groups', 'readonly').objectStore('groups').getAllKeys());
       for (const key of keys) {
         const value = await readGroup(String(key));
         if (value !== undefined) onValue(String(key), value);

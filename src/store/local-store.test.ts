@@ -66,6 +66,22 @@ describe('persistent store', () => {
     expect(again.get('prebuild')).toEqual({ items: {} });
   });
 
+  it("reads the first screen's keys before the others, when they are named", async () => {
+    const backend = freshBackend();
+    const store = await openPersistentStore(backend);
+    store.setMany([
+      ['main_menu', { sections: {} }],
+      ['blog', { items: [1] }],
+      ['kits', largeGroup(CHUNK + 1)],
+    ]);
+    await store.flushed();
+    const again = await openPersistentStore(backend, { first: ['main_menu', 'coupon'] });
+    expect([again.get('main_menu'), again.get('blog'), again.get('kits')]).toEqual([{ sections: {} }, null, null]);
+    await again.whenLoaded();
+    expect(again.get('blog')).toEqual({ items: [1] });
+    expect(again.get('kits')).toEqual(largeGroup(CHUNK + 1));
+  });
+
   it('a group that shrinks below the chunk size leaves no chunks behind', async () => {
     const backend = freshBackend();
     const store = await openPersistentStore(backend);

@@ -27,10 +27,10 @@ export type Change = readonly [key: string, value: unknown];
 
 /** Where the values are kept between runs. */
 export interface StoreBackend {
-  /** The values the first screen may need: everything but the large groups. */
-  loadFirst(): Promise<Map<string, unknown>>;
-  /** The large groups, one value at a time, without one long task. */
-  loadRest(onValue: (key: string, value: unknown) => void): Promise<void>;
+  /** The values the first screen needs: the named keys, or every small value when none are named. */
+  loadFirst(keys?: readonly string[]): Promise<Map<string, unknown>>;
+  /** The other values, one at a time, without one long task; `except` are the keys read first. */
+  loadRest(onValue: (key: string, value: unknown) => void, except?: readonly string[]): Promise<void>;
   /** The named keys, one at a time (null for a key that is not stored). */
   loadKeys(keys: readonly string[], onValue: (key: string, value: unknown) => void): Promise<void>;
   /** Writes the changes in one transaction. */
@@ -46,6 +46,8 @@ export interface StoreChannel {
 }
 
 export interface PersistentStoreOptions {
+  /** The keys the first screen reads; the others are read after it. Without it, every small value is read first. */
+  first?: readonly string[];
   /** Keys that win over caches: when storage refuses them, caches give way and the write is tried again. */
   precious?: readonly string[];
   /** Shares the writes of the precious keys with the other tabs. */
@@ -66,7 +68,7 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   const precious = options.precious ?? [];
   let values: Map<string, unknown>;
   try {
-    values = await backend.loadFirst();
+    values = await backend.loadFirst(options.first);
   } catch {
     values = new Map();
   }
@@ -76,7 +78,7 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   const rest = backend
     .loadRest((key, value) => {
       if (!writes.has(key)) values.set(key, value);
-    })
+    }, options.first)
     .catch(() => {})
     .then(() => {
       isLoaded = true;

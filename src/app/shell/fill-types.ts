@@ -51,3 +51,14 @@ export const FILL_TYPES = {
 } satisfies Record<string, FillType>;
 
 export type FillTypeName = keyof typeof FILL_TYPES;
+
+/** Fill types of the screens loaded on first use, added by their sections when they arrive. */
+const addedFillTypes = new Map<string, FillType>();
+
+export function addFillTypes(entries: Record<string, FillType>): void {
+  for (const [name, fill] of Object.entries(entries)) addedFillTypes.set(name, fill);
+}
+
+export function fillTypeOf(name: string): FillType | undefined {
+  return Object.hasOwn(FILL_TYPES, name) ? (FILL_TYPES as Record<string, FillType>)[name] : addedFillTypes.get(name);
+}

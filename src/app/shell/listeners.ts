@@ -86,4 +86,16 @@ export function bindShellControls(m: Modules): void {
   );
 
   for (const bind of app.bindings) bind(root);
+  bound.add(app);
+}
+
+const bound = new WeakSet<object>();
+
+/**
+ * Adds a section's control roles: bound with the others at start, or at once when the section
+ * arrives later (a screen loaded on first use).
+ */
+export function addBinding(m: Modules, binder: (root: HTMLElement) => void): void {
+  m.app.bindings.push(binder);
+  if (bound.has(m.app)) binder(appRoot(m.deps.doc));
 }

@@ -1,8 +1,8 @@
 import { render as litRender, nothing } from 'lit-html';
 import { richText } from '../../lib/rich-text';
 import { component_network_error, each } from '../../views/common';
-import type { ErrorRecord, Modules, PageSection } from '../types';
-import { FILL_TYPES, type FillType } from './fill-types';
+import type { ErrorRecord, Modules, PageDescriptor, PageSection, ScreenKey } from '../types';
+import { type FillType, fillTypeOf } from './fill-types';
 import { SCREEN_TABLE } from './screens';
 
 export function isErrorRecord(data: unknown): data is ErrorRecord {
@@ -17,6 +17,8 @@ export function fillElement(element: HTMLElement, content: unknown): void {
 
 const CUT_LENGTH = 4;
 
+const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
+
 function cutListControl(list: unknown) {
   return Array.isArray(list) && list.length > CUT_LENGTH;
 }
@@ -24,25 +26,46 @@ function cutListControl(list: unknown) {
 export function createPageSection(m: Modules): PageSection {
   const { doc } = m.deps;
   const screen = () => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen]');
+  const loading = new Map<ScreenKey, Promise<void>>();
+
+  /** Loads a screen's section on its first use and installs it, once. */
+  const loadScreen = (key: ScreenKey): Promise<void> | undefined => {
+    const load = page.lazy[key];
+    if (!load) return undefined;
+    let pending = loading.get(key);
+    if (!pending) {
+      pending = load().then(
+        (section) => section.install(m),
+        () => {
+          // A chunk that could not be fetched (offline on a first visit) is asked for again next time.
+          loading.delete(key);
+          if (m.app.current_page.page === key) m.app.notify(...CONNECTION_FAILURE);
+        },
+      );
+      loading.set(key, pending);
+    }
+    return pending;
+  };
+  /** Runs the branch of a screen that is still the current one. */
+  const rerun = (descriptor: PageDescriptor) => {
+    if (m.app.current_page === descriptor && page.branches[descriptor.page as ScreenKey]) page.init(descriptor);
+  };
 
   const page: PageSection = {
     elements: SCREEN_TABLE,
     branches: {},
+    lazy: {},
     init(descriptor) {
-      const branch = page.branches[descriptor.page as keyof PageSection['branches']];
-      if (!branch) return;
+      const key = descriptor.page as ScreenKey;
+      const branch = page.branches[key];
+      if (!branch) return void loadScreen(key)?.then(() => rerun(descriptor));
       const { store } = m.deps;
       // The main screen draws from what is read first; the others wait for the large groups.
-      if (descriptor.page !== 'main' && !store.loaded()) {
-        void store.whenLoaded().then(() => {
-          if (m.app.current_page === descriptor) branch(descriptor);
-        });
-        return;
-      }
+      if (descriptor.page !== 'main' && !store.loaded()) return void store.whenLoaded().then(() => rerun(descriptor));
       branch(descriptor);
     },
     tpl(fillType, data, third) {
-      const fill: FillType | undefined = (FILL_TYPES as Record<string, FillType>)[fillType];
+      const fill: FillType | undefined = fillTypeOf(fillType);
       if (!fill) return;
       if (fill.errorRegion && isErrorRecord(data)) {
         page.render(component_network_error(data), fill.errorRegion);
