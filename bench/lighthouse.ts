@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { generateReport, type Result, startFlow } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { chromiumPath } from '../tests/e2e/helpers';
+import { CHROMIUM_FLAGS, chromiumPath } from '../tests/e2e/helpers';
 import { startMeasuredShop } from './shop';
 
 const PRODUCTS = Number(process.env.LIGHTHOUSE_PRODUCTS ?? 0);
@@ -39,12 +39,7 @@ async function launchChromium(): Promise<Chromium> {
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_FLAGS,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
