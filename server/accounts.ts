@@ -43,23 +43,45 @@ function tokenDigest(token: string): string {
 }
 
 /** A new random session token for the account. */
-export function issueToken(db: Db, accountId: number): string {
+export function issueToken(db: Db, accountId: number, now = new Date()): string {
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO tokens (token, account_id, created_at) VALUES (?, ?, ?)').run(
     tokenDigest(token),
     accountId,
-    new Date().toISOString(),
+    now.toISOString(),
   );
   return token;
 }
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/;
 
-export function accountForToken(db: Db, token: string): Account | undefined {
+/** How long the tokens of each open data file are accepted (the server's setting). */
+const tokenLifetimes = new WeakMap<Db, number>();
+
+export function setTokenLifetime(db: Db, ms: number): void {
+  tokenLifetimes.set(db, ms);
+}
+
+/** The account a token signs in, while the token is younger than its lifetime; older tokens are deleted. */
+export function accountForToken(
+  db: Db,
+  token: string,
+  maxAgeMs = tokenLifetimes.get(db) ?? Number.POSITIVE_INFINITY,
+  now = Date.now(),
+): Account | undefined {
   if (!TOKEN_FORM.test(token)) return undefined;
-  return db
-    .prepare('SELECT a.id, a.email, a.name FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token = ?')
-    .get(tokenDigest(token)) as Account | undefined;
+  const row = db
+    .prepare(
+      'SELECT a.id, a.email, a.name, t.created_at AS issued FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token = ?',
+    )
+    .get(tokenDigest(token)) as (Account & { issued: string }) | undefined;
+  if (!row) return undefined;
+  const issued = Date.parse(row.issued);
+  if (!Number.isFinite(issued) || now - issued >= maxAgeMs) {
+    db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenDigest(token));
+    return undefined;
+  }
+  return { id: row.id, email: row.email, name: row.name };
 }
 
 /** The token of an "Authorization: Bearer <token>" header; undefined when there is none. */
@@ -68,3 +90,45 @@ export function bearerToken(header: string | string[] | undefined): string | und
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
 }
+
+/** The e-mail rule: no blanks, one "@", a dot in the part after it with text on both sides. */
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+}
+
+/** A hash to check against when no account matches, so that both cases take as long. */
+let dummyHash: string | undefined;
+
+/** The account whose e-mail and password match; undefined otherwise. */
+export function checkPassword(db: Db, email: string, password: string): Account | undefined {
+  const row = db.prepare('SELECT id, email, name, password_hash FROM accounts WHERE email = ?').get(email.trim()) as
+    | (Account & { password_hash: string })
+    | undefined;
+  if (!row) {
+    dummyHash ??= hashPassword('-');
+    verifyPassword(password, dummyHash);
+    return undefined;
+  }
+  return verifyPassword(password, row.password_hash) ? { id: row.id, email: row.email, name: row.name } : undefined;
+}
+
+/** A new account; undefined when the e-mail is taken. */
+export function createAccount(db: Db, email: string, password: string | null, name = ''): number | undefined {
+  const hash = password === null ? '' : hashPassword(password);
+  const result = db
+    .prepare('INSERT OR IGNORE INTO accounts (email, password_hash, name, created_at) VALUES (?, ?, ?, ?)')
+    .run(email.trim(), hash, name, new Date().toISOString());
+  return result.changes > 0 ? Number(result.lastInsertRowid) : undefined;
+}
+
+/** Changes the password when the old one matches. Tokens already issued stay valid. */
+export function changePassword(db: Db, accountId: number, oldPassword: string, newPassword: string): boolean {
+  const row = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as
+    | { password_hash: string }
+    | undefined;
+  if (!row || !verifyPassword(oldPassword, row.password_hash)) return false;
+  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), accountId);
+  return true;
+}
+
+export { tokenDigest };

@@ -4,16 +4,29 @@ import { relative, resolve, sep } from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { setTokenLifetime } from './accounts';
 import { type Catalogue, loadCatalogue } from './catalogue';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, type Settings } from './config';
+import {
+  type AuthLimits,
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEFAULT_TOKEN_HOURS,
+  DEMO_EMAIL,
+  type Settings,
+} from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { accountRoutes, seedDemoAvatar } from './routes/account';
 import { basketRoutes } from './routes/basket';
 import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
 import { pictureRoutes } from './routes/pictures';
+import { socialStandInRoutes } from './routes/social-standin';
 import { testRoutes } from './routes/test';
 import { versionRoutes } from './routes/version';
 
@@ -35,6 +48,10 @@ export interface ServerOptions {
   pictureCache?: string;
   /** Makes every picture and the compressed catalogue answers before serving, instead of on first request. */
   prepare?: boolean;
+  /** Hours a session token is accepted after it was issued. */
+  tokenHours?: number;
+  /** Attempts of sign-in, registration, recovery and social sign-in per window. */
+  authLimits?: Partial<AuthLimits>;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -54,10 +71,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     needToUpdate: opts.needToUpdate === true,
     demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
     testRoutes: opts.testRoutes === true,
+    tokenLifetimeMs: (opts.tokenHours ?? DEFAULT_TOKEN_HOURS) * 3_600_000,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...opts.authLimits },
   };
+  if (!(settings.tokenLifetimeMs > 0)) throw new Error(`tokenHours must be above 0, not ${opts.tokenHours}`);
   const catalogue = loadCatalogue({ products, cacheDir: opts.pictureCache });
   if (opts.prepare) await prepareCatalogue(catalogue);
   const db = openDatabase(opts.dataFile, { demoPassword: settings.demoPassword });
+  setTokenLifetime(db, settings.tokenLifetimeMs);
 
   // The default request log names method and address only: no headers, no bodies.
   const app = Fastify({ logger: opts.logger === true, bodyLimit: 1024 * 1024 });
@@ -70,6 +91,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody);
   await app.register(multipart, { limits: UPLOAD_LIMITS });
+  // Counted only on the routes that ask for it (sign-in and the like).
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -82,11 +105,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const ctx: ServerContext = { db, catalogue, settings };
+  await seedDemoAvatar(ctx, DEMO_EMAIL);
   catalogRoutes(app, ctx);
   contentRoutes(app, ctx);
   pictureRoutes(app, ctx);
   versionRoutes(app, ctx);
   basketRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  socialStandInRoutes(app, ctx);
   if (settings.testRoutes) testRoutes(app, ctx);
   // Every other address under /api/, whatever the method.
   app.all('/api/*', (_request, reply) => reply.code(404).send({ success: false }));

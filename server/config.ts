@@ -18,10 +18,25 @@ export const BASKET_LIMITS = {
   customName: 100,
 } as const;
 
+/** How long a session token is accepted after it was issued. */
+export const DEFAULT_TOKEN_HOURS = 24;
+
+/** Sign-in, registration, recovery and social sign-in: attempts per window, by e-mail and by client address. */
+export interface AuthLimits {
+  perEmail: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = { perEmail: 10, perAddress: 60, windowMs: 10 * 60 * 1000 };
+
 export interface Settings {
   needToUpdate: boolean;
   demoPassword: string;
   testRoutes: boolean;
+  /** Age in milliseconds past which a token no longer signs anyone in. */
+  tokenLifetimeMs: number;
+  authLimits: AuthLimits;
 }
 
 /** Reads a boolean setting written as "1"/"true"/"yes"/"on". */

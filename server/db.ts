@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ACCOUNT_SCHEMA, addWish, insertOrder, readProfile, writeProfile } from './account-store';
 import { hashPassword, verifyPassword } from './accounts';
 import { DEMO_EMAIL } from './config';
+import { DEMO_ORDERS, DEMO_PROFILE, DEMO_WISHLIST } from './seed/customer';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -59,6 +61,7 @@ export function openDatabase(file: string, options: OpenOptions): Db {
   }
   db.transaction(() => {
     db.exec(SCHEMA);
+    db.exec(ACCOUNT_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     seedDemoAccount(db, options.demoPassword);
   })();
@@ -82,4 +85,16 @@ function seedDemoAccount(db: Db, password: string): void {
   } else if (!verifyPassword(password, row.password_hash)) {
     db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id);
   }
+  const id = row?.id ?? (db.prepare('SELECT id FROM accounts WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
+  seedDemoCustomer(db, id);
+}
+
+/** Her profile, wishlist and past orders, once (a data file of the first schema gets them too). */
+function seedDemoCustomer(db: Db, accountId: number): void {
+  if (db.prepare('SELECT 1 FROM profiles WHERE account_id = ?').get(accountId)) return;
+  writeProfile(db, accountId, { ...readProfile(db, accountId), ...DEMO_PROFILE });
+  DEMO_WISHLIST.forEach((productId, i) => {
+    addWish(db, accountId, productId, new Date(Date.UTC(2026, 0, 1 + i)));
+  });
+  for (const order of DEMO_ORDERS) insertOrder(db, accountId, order);
 }

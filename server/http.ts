@@ -12,6 +12,26 @@ export function formField(body: unknown, name: string): string | undefined | nul
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The fields of a form-encoded body (an empty body is an empty form); null for a body of any other
+ * kind, which is not read.
+ */
+export function formBody(request: FastifyRequest): Record<string, unknown> | null {
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') return null;
+  const { body } = request;
+  if (body === undefined || body === null) return {};
+  return typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+/** A refusal the shop makes on purpose: HTTP 200 with `success` false. */
+export function decline(reply: FastifyReply): FastifyReply {
+  return reply.send({ success: false });
+}
+
 /** Parses a field holding JSON text; undefined when the text is not JSON. */
 export function jsonField(text: string): unknown {
   try {

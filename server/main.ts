@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hasClient, startServer } from './app';
-import { DEFAULT_DATA_FILE, DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, DEFAULT_PORT, DEMO_EMAIL, flag } from './config';
+import {
+  DEFAULT_DATA_FILE,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEFAULT_TOKEN_HOURS,
+  DEMO_EMAIL,
+  flag,
+} from './config';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +44,9 @@ async function main(): Promise<void> {
   const dataFile = resolve(process.env.DATA_FILE || DEFAULT_DATA_FILE);
   mkdirSync(dirname(dataFile), { recursive: true });
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const hoursText = process.env.TOKEN_HOURS ?? String(DEFAULT_TOKEN_HOURS);
+  const tokenHours = Number(hoursText);
+  if (!(tokenHours > 0)) fail(`TOKEN_HOURS must be a number of hours above 0, not "${hoursText}"`);
 
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
@@ -47,6 +58,7 @@ async function main(): Promise<void> {
       products: productsArgument(process.argv.slice(2)),
       needToUpdate: flag(process.env.NEED_TO_UPDATE),
       demoPassword,
+      tokenHours,
       // Pictures are made before the first visitor comes, and kept beside the data file for the next start.
       pictureCache: join(dirname(dataFile), 'pictures'),
       prepare: true,

@@ -1,0 +1,315 @@
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './config';
+import { post, type TestShop, testShop, tokenFor } from './testing';
+
+interface Envelope<T = unknown> {
+  success: boolean;
+  result?: T;
+}
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+
+async function call<T = unknown>(url: string, fields: Record<string, string> = {}, token?: string) {
+  const res = await post(shop.app, url, fields, token);
+  return { status: res.statusCode, body: res.json() as Envelope<T> };
+}
+
+const signIn = (login: string, password: string) => call<string>('/api/v2/auth/', { login, password });
+
+function multipart(name: string, type: string, bytes: Buffer, field = 'file') {
+  const boundary = '----brenvo-test';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function upload(token: string, name: string, type: string, bytes: Buffer) {
+  const { payload, headers } = multipart(name, type, bytes);
+  const res = await shop.app.inject({
+    method: 'POST',
+    url: '/api/v2/avatar/',
+    payload,
+    headers: { ...headers, authorization: `Bearer ${token}` },
+  });
+  return { status: res.statusCode, body: res.json() as Envelope<{ avatar: string }> };
+}
+
+const picture = (format: 'png' | 'jpeg') =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#4f7a52' } })
+    [format]()
+    .toBuffer();
+
+describe('sign-in, registration and recovery', () => {
+  it('signs the demo customer in with a token that the profile accepts; a wrong password is refused with 200', async () => {
+    const good = await signIn(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    expect(good.body.success).toBe(true);
+    expect(good.body.result).toMatch(/^[0-9a-f]{64}$/);
+    const profile = await call<{ email: string }>('/api/v2/profile/', {}, good.body.result);
+    expect(profile.body.result?.email).toBe(DEMO_EMAIL);
+
+    for (const [login, password] of [
+      [DEMO_EMAIL, 'wrong-one'],
+      ['nobody@brenvo.ru', DEFAULT_DEMO_PASSWORD],
+      [DEMO_EMAIL, ''],
+    ] as const) {
+      const refused = await signIn(login, password);
+      expect([refused.status, refused.body]).toEqual([200, { success: false }]);
+    }
+  });
+
+  it('a body that is not a form, or a field sent twice, is an unreadable request (400)', async () => {
+    const json = await shop.app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/',
+      payload: { login: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(json.statusCode).toBe(400);
+    const twice = await shop.app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/',
+      payload: 'login=a%40b.ru&login=c%40d.ru&password=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(twice.statusCode).toBe(400);
+  });
+
+  it('registers a new e-mail once; a short, unrepeated or taken password or e-mail is refused', async () => {
+    const refused = [
+      { email: 'new@brenvo.ru', password: '12345', password2: '12345' },
+      { email: 'new@brenvo.ru', password: '123456', password2: '123457' },
+      { email: 'new@brenvo', password: '123456', password2: '123456' },
+      { email: DEMO_EMAIL.toUpperCase(), password: '123456', password2: '123456' },
+    ];
+    for (const fields of refused) expect((await call('/api/v2/register/', fields)).body).toEqual({ success: false });
+    const made = await call<string>('/api/v2/register/', { email: 'new@brenvo.ru', password: '123456', password2: '123456' });
+    expect(made.body.success).toBe(true);
+    expect((await signIn('new@brenvo.ru', '123456')).body.success).toBe(true);
+    const again = await call('/api/v2/register/', { email: 'new@brenvo.ru', password: '654321', password2: '654321' });
+    expect(again.body.success).toBe(false);
+  });
+
+  it('puts a reset letter into the outbox for a known e-mail only, with no password in it', async () => {
+    expect((await call('/api/v2/passwordrecovery/', { email: 'ghost@brenvo.ru' })).body.success).toBe(false);
+    expect((await call('/api/v2/passwordrecovery/', { email: DEMO_EMAIL })).body.success).toBe(true);
+    const db = new Database(shop.dataFile, { readonly: true });
+    const letters = db.prepare('SELECT recipient, body FROM outbox').all() as Array<{ recipient: string; body: string }>;
+    db.close();
+    expect(letters.map((l) => l.recipient)).toEqual([DEMO_EMAIL]);
+    expect(letters[0]!.body).toMatch(/password-reset\/[0-9a-f]{64}/);
+    expect(letters[0]!.body).not.toContain(DEFAULT_DEMO_PASSWORD);
+  });
+});
+
+describe('social sign-in through the stand-in', () => {
+  const standInToken = async (service: string) => {
+    const res = await post(shop.app, '/standin/social/token', { service });
+    return (res.json() as Envelope<string>).result!;
+  };
+  const exchange = (service: string, token: string) =>
+    call<string>('/api/v2/socservauth/', { data: JSON.stringify({ service, token }) });
+
+  it('takes a stand-in token once, for its own service only, and signs in the same account each time', async () => {
+    const first = await exchange('VKontakte', await standInToken('vk'));
+    expect(first.body.success).toBe(true);
+    const profile = await call<{ name: string; email: string }>('/api/v2/profile/', {}, first.body.result);
+    expect(profile.body.result).toMatchObject({ name: 'Гость ВКонтакте', email: '' });
+
+    const token = await standInToken('vk');
+    expect((await exchange('Facebook', token)).body.success).toBe(false);
+    // The refused attempt used the token up.
+    expect((await exchange('VKontakte', token)).body.success).toBe(false);
+    expect((await exchange('VKontakte', 'f'.repeat(64))).body.success).toBe(false);
+    const second = await exchange('VKontakte', await standInToken('vk'));
+    const again = await call<{ name: string }>('/api/v2/profile/', {}, second.body.result);
+    expect(again.body.result?.name).toBe('Гость ВКонтакте');
+  });
+
+  it('the stand-in page names the service and forbids inline scripts', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/standin/social/?service=fb' });
+    expect(res.body).toContain('Facebook');
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect((await shop.app.inject({ method: 'GET', url: '/standin/social/?service=x' })).statusCode).toBe(404);
+  });
+});
+
+describe('profile', () => {
+  let token: string;
+  beforeAll(async () => {
+    const made = await call<string>('/api/v2/register/', { email: 'anna@brenvo.ru', password: 'secret1', password2: 'secret1' });
+    token = made.body.result!;
+  });
+  const profile = async () => (await call<Record<string, unknown>>('/api/v2/profile/', {}, token)).body.result!;
+  const edit = async (user: unknown) => (await call('/api/v2/profile/edit/', { user: JSON.stringify(user) }, token)).body;
+  const form = {
+    apartment: '5',
+    avatar: '../../etc/passwd',
+    birthday: '05.03.1990',
+    building: '7',
+    city: 'Минск',
+    country_code: '+375',
+    email: 'anna@brenvo.ru',
+    name: 'Анна',
+    phone: '(29) 123 45 67',
+    street: 'Ленина',
+  };
+
+  it('keeps the profile form, shows the phone behind its code, and never takes an avatar path from it', async () => {
+    expect(await edit(form)).toEqual({ success: true });
+    expect(await profile()).toMatchObject({
+      name: 'Анна',
+      phone: '+375 (29) 123 45 67',
+      country_code: '+375',
+      birthday: '05.03.1990',
+      city: 'Минск',
+      avatar: '',
+    });
+  });
+
+  it.each([
+    ['no name', { ...form, name: ' ' }],
+    ['a bad e-mail', { ...form, email: 'anna@brenvo' }],
+    ["another customer's e-mail", { ...form, email: DEMO_EMAIL }],
+    ['a day that does not exist', { ...form, birthday: '31.02.1990' }],
+    ['an unknown country code', { ...form, country_code: '+1' }],
+    ['a member missing', { ...form, street: undefined }],
+    ['a member that is not text', { ...form, city: 5 }],
+    ['an answer to an unknown question', { eyes: '1' }],
+    ['an option the question lacks', { skin_type: '9' }],
+    ['an unknown newsletter', { subscribes: { id: '', themes: ['99'] } }],
+    ["another customer's subscription", { subscribes: { id: '7001', themes: [] } }],
+  ])('refuses a save with %s and keeps what was stored', async (_name, user) => {
+    const before = await profile();
+    expect(await edit(user)).toEqual({ success: false });
+    expect(await profile()).toEqual(before);
+  });
+
+  it('keeps one question answer and the newsletter choice', async () => {
+    expect(await edit({ skin_type: '3' })).toEqual({ success: true });
+    expect(await edit({ subscribes: { id: '', themes: ['2', '1'] } })).toEqual({ success: true });
+    const stored = await profile();
+    expect(stored.skin_type).toBe('3');
+    const subscribe = stored.subscribe as { id: string; themes: string[] };
+    expect(subscribe.themes).toEqual(['2', '1']);
+    expect(await edit({ subscribes: { id: subscribe.id, themes: [] } })).toEqual({ success: true });
+    expect((await profile()).subscribe).toEqual({ id: subscribe.id, themes: [] });
+  });
+
+  it('changes the password only with the old one; the token stays valid', async () => {
+    const change = (fields: Record<string, string>) => call('/api/v2/password/', fields, token);
+    expect((await change({ new_pass: 'newpass1', old_pass: 'wrong!!' })).body.success).toBe(false);
+    expect((await change({ new_pass: '12345', old_pass: 'secret1' })).body.success).toBe(false);
+    expect((await change({ new_pass: 'newpass1', old_pass: 'secret1' })).body.success).toBe(true);
+    expect((await signIn('anna@brenvo.ru', 'newpass1')).body.success).toBe(true);
+    expect((await call('/api/v2/profile/', {}, token)).body.success).toBe(true);
+  });
+
+  it('takes a JPEG avatar by its bytes, re-encodes it, and serves it under a name of its own', async () => {
+    const png = await picture('png');
+    expect((await upload(token, 'photo.jpg', 'image/jpeg', png)).body).toEqual({ success: false });
+    expect((await upload(token, 'photo.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))).body.success).toBe(
+      false,
+    );
+    const jpeg = await picture('jpeg');
+    const done = await upload(token, '../../evil.php', 'image/jpeg', jpeg);
+    expect(done.body.success).toBe(true);
+    const path = (await profile()).avatar as string;
+    expect(path).toMatch(/^api\/_avatars\/[0-9a-f]{32}\.jpg$/);
+    const served = await shop.app.inject({ method: 'GET', url: `/${path}` });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 400, 400]);
+    expect((await shop.app.inject({ method: 'GET', url: '/api/_avatars/..%2Fshop.sqlite' })).statusCode).toBe(404);
+  });
+
+  it('refuses an avatar past the size limit with 200 and one without a token with 401', async () => {
+    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(6 * 1024 * 1024)]);
+    expect((await upload(token, 'big.jpg', 'image/jpeg', big)).body).toEqual({ success: false });
+    const { payload, headers } = multipart('a.jpg', 'image/jpeg', await picture('jpeg'));
+    const res = await shop.app.inject({ method: 'POST', url: '/api/v2/avatar/', payload, headers });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('wishlist and orders of the demo customer', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await tokenFor(shop.app);
+  });
+  const wishlist = async () => (await call<{ items: string[] }>('/api/v2/wishlist/', {}, token)).body.result!.items;
+
+  it('holds the seeded wishes in the order added; adds a product once, refuses what the shop does not sell', async () => {
+    const seeded = await wishlist();
+    expect(seeded).toEqual(['3', '1', '201', '701', '9001']);
+    expect((await call('/api/v2/wishlist/add/5/', {}, token)).body.success).toBe(true);
+    expect((await call('/api/v2/wishlist/add/5/', {}, token)).body.success).toBe(true);
+    expect((await call('/api/v2/wishlist/add/123456/', {}, token)).body.success).toBe(false);
+    expect((await call('/api/v2/wishlist/add/..%2F1/', {}, token)).body.success).toBe(false);
+    expect(await wishlist()).toEqual([...seeded, '5']);
+    expect((await call('/api/v2/wishlist/delete/5/', {}, token)).body.success).toBe(true);
+    expect((await call('/api/v2/wishlist/delete/5/', {}, token)).body.success).toBe(false);
+    expect(await wishlist()).toEqual(seeded);
+  });
+
+  it('lists the orders with two-decimal amounts, what each position was, and the constructor product', async () => {
+    interface History {
+      orders: Record<string, { items: unknown[] }>;
+      item_helper: Record<string, { img: string; type: string }>;
+      custom_items: unknown[];
+    }
+    const result = (await call<History>('/api/v2/orders/get/', {}, token)).body.result!;
+    expect(Object.keys(result.orders)).toEqual(['98', '105', '120']);
+    expect(result.orders['98']!.items[0]).toEqual({ id: '1', quantity: '1.00', price: '845.50' });
+    expect(result.item_helper['1']!.img).toMatch(/^api\/_export\/export\/.+\.webp$/);
+    expect(result.item_helper['c-120-1']!.type).toBe('lab');
+    expect(result.item_helper['9001']).toMatchObject({ type: 'prebuild', img: '' });
+    expect(result.custom_items).toEqual([
+      { id: 'c-120-1', base: { id: '801' }, ingredients: [{ id: '5' }, { id: '31' }, { id: '9999' }] },
+    ]);
+  });
+
+  it('every account route refuses a missing or unknown token with 401', async () => {
+    for (const url of ['/api/v2/profile/', '/api/v2/wishlist/', '/api/v2/orders/get/', '/api/v2/wishlist/add/1/']) {
+      expect((await post(shop.app, url)).statusCode).toBe(401);
+      expect((await post(shop.app, url, {}, 'a'.repeat(64))).statusCode).toBe(401);
+    }
+  });
+});
+
+describe('limits', () => {
+  it('a token stops working once its lifetime has passed', async () => {
+    const quick = await testShop({ tokenHours: 1 / 3_600_000 });
+    try {
+      const token = await tokenFor(quick.app);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect((await post(quick.app, '/api/v2/profile/', {}, token)).statusCode).toBe(401);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('sign-in attempts past the limit per e-mail get 429, another e-mail still gets through; so per address', async () => {
+    const strict = await testShop({ authLimits: { perEmail: 2, perAddress: 4 } });
+    try {
+      const attempt = (login: string) => post(strict.app, '/api/v2/auth/', { login, password: 'nope' });
+      expect((await attempt(DEMO_EMAIL)).statusCode).toBe(200);
+      expect((await attempt(DEMO_EMAIL.toUpperCase())).statusCode).toBe(200);
+      const third = await attempt(DEMO_EMAIL);
+      expect([third.statusCode, third.json()]).toEqual([429, { success: false }]);
+      expect((await attempt('other@brenvo.ru')).statusCode).toBe(200);
+      // Four from this address so far, the refused one included: the fifth is refused whatever its e-mail.
+      expect((await attempt('third@brenvo.ru')).statusCode).toBe(429);
+      const recovery = await post(strict.app, '/api/v2/passwordrecovery/', { email: 'fourth@brenvo.ru' });
+      expect(recovery.statusCode).toBe(429);
+    } finally {
+      await strict.close();
+    }
+  });
+});
