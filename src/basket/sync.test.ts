@@ -222,6 +222,18 @@ describe('refresh answers out of order', () => {
     ]);
   });
 
+  it('prices again when another tab changed the record while the answer was on its way', async () => {
+    const t = guest(undefined, 'hold');
+    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+    const [first] = t.server.held(BASKET_GET);
+    // The other tab's write reaches this one through the store.
+    t.store.set('basket_info', { items: [...lines(t), { id: '13', type: 'prebuild', quantity: 1 }], coupon: null });
+    t.server.release(first!, answerWith('12'));
+    await t.settle();
+    expect(amounts(t).map(([, id]) => id)).toEqual(['12', '13']);
+    expect(sentBasket(t).map((l: { id: string }) => l.id)).toEqual(['12', '13']);
+  });
+
   it('drops an older answer even when the newer one failed: the local change stands', async () => {
     const t = guest(undefined, 'hold');
     t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });

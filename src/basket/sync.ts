@@ -34,6 +34,15 @@ export interface SyncHooks {
 
 const MAX_ADDED = 9;
 const FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
+const NOT_MOVED = ['Уведомление', 'Часть товаров не удалось перенести в корзину вашего аккаунта'] as const;
+
+type Outcome = 'done' | 'refused' | 'failed';
+
+/** A guest line on its way to the signed-in basket; one whose transfer failed waits for the next refresh. */
+interface Transfer {
+  line: BasketLine;
+  sending: boolean;
+}
 
 /** A reference given as a bare key matches by `basket_id` or `id`. */
 export function toRef(subject: unknown): LineRef {
@@ -72,13 +81,70 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     if (changing === 0) hooks.setBusy(false);
   };
 
+  /** Guest lines not yet in the signed-in basket, by line identity. */
+  const transfers = new Map<string, Transfer>();
+  /** Lines moved since the stored record was last replaced by the server's: a second merge leaves them. */
+  const moved = new Set<string>();
+
+  /** The server's record with the lines still on their way kept in it, marked, so that none is lost. */
+  function withTransfers(record: BasketRecord): BasketRecord {
+    if (transfers.size === 0) return record;
+    const answered = new Set((record.items ?? []).map(lineIdentity));
+    const kept = [...transfers].filter(([key]) => !answered.has(key)).map(([, t]) => ({ ...t.line, unsent: true }));
+    return { ...record, items: [...(record.items ?? []), ...kept] };
+  }
+
+  /** Lines a stored record marks as not yet moved (a run that ended during the merge) are sent again. */
+  function adoptUnsent(): void {
+    for (const line of storedLines(store)) {
+      const key = lineIdentity(line);
+      if (line.unsent === true && !transfers.has(key)) transfers.set(key, { line: { ...line }, sending: false });
+    }
+  }
+
+  function sendTransfers(): void {
+    for (const [key, transfer] of transfers) {
+      if (transfer.sending) continue;
+      transfer.sending = true;
+      const { line } = transfer;
+      const addition: Addition = { id: line.id ?? '', type: line.type, count: amountOf(line.quantity) };
+      if (isCustom(line.type)) {
+        addition.base = baseId(line);
+        addition.ingridients = ingredientIds(line);
+        addition.custom_name = typeof line.custom_name === 'string' ? line.custom_name : '';
+      }
+      add(addition, (outcome) => {
+        if (transfers.get(key) !== transfer) return;
+        transfer.sending = false;
+        if (outcome === 'failed') return;
+        transfers.delete(key);
+        if (outcome === 'done') moved.add(key);
+        else m.app.notify(...NOT_MOVED);
+      });
+    }
+  }
+
+  /** A refresh asked for from outside: lines whose move failed are tried again first. */
   function post(mode?: string, code?: string, callback?: string): void {
+    if (signedIn()) {
+      adoptUnsent();
+      sendTransfers();
+    } else {
+      transfers.clear();
+      moved.clear();
+    }
+    refresh(mode, code, callback);
+  }
+
+  function refresh(mode?: string, code?: string, callback?: string): void {
     const chosen = code !== undefined && code !== null && code !== '' ? code : m.basket.coupon.get();
     const sentCode = chosen === 'clear_code' ? '' : chosen;
     const fields: Record<string, string> = { coupon: sentCode };
     const guest = !signedIn();
     if (guest) fields.basket = guestBasketField(storedLines(store));
     const seq = ++lastRefresh;
+    // The record the guest answer prices; another tab may replace it meanwhile.
+    const sent = store.get(RECORD_KEY);
     // The record stays as it was; the popup shows it and takes touches again.
     const refused = () => {
       if (seq !== lastRefresh) return;
@@ -92,11 +158,17 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       fields,
       ok(answer) {
         if (seq !== lastRefresh) return;
+        // Priced from lines another tab has changed since: ask again for what the record holds now.
+        if (guest && store.get(RECORD_KEY) !== sent) return post(mode, code, callback);
         const envelope = envelopeResult(answer);
         const record =
           envelope.ok && isRecord(envelope.result) ? answeredRecord(envelope.result, guest ? storedLines(store) : null) : null;
         if (!record) return refused();
-        writeJson(store, RECORD_KEY, record);
+        if (guest) writeJson(store, RECORD_KEY, record);
+        else {
+          moved.clear();
+          writeJson(store, RECORD_KEY, withTransfers(record));
+        }
         m.basket.count();
         if (mode === 'refresh_basket') {
           m.basket.render();
@@ -113,31 +185,34 @@ export function createSync(m: Modules, hooks: SyncHooks) {
    * redraws from the record, so that no control shows an amount the server does not hold, and
    * refreshes once to show what it holds.
    */
-  function serverChange(path: EndpointPath, fields: Record<string, string>): void {
+  function serverChange(path: EndpointPath, fields: Record<string, string>, settled?: (outcome: Outcome) => void): void {
     hooks.setBusy(true);
     changing++;
     const recover = () => {
       m.basket.render();
-      post('refresh_basket');
+      refresh('refresh_basket');
     };
     api.send(path, {
       fields,
       ok(answer) {
         changing--;
-        if (envelopeResult(answer).ok) post('refresh_basket');
+        const done = envelopeResult(answer).ok;
+        settled?.(done ? 'done' : 'refused');
+        if (done) refresh('refresh_basket');
         else recover();
       },
       fail() {
         changing--;
+        settled?.('failed');
         m.app.notify(...FAILURE);
         recover();
       },
     });
   }
 
-  function add(subject: Addition): void {
+  function add(subject: Addition, settled?: (outcome: Outcome) => void): void {
     const addition = checkedAddition(subject);
-    if (!addition) return;
+    if (!addition) return settled?.('refused');
     if (signedIn()) {
       const item = isCustom(addition.type)
         ? {
@@ -148,7 +223,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
             name: typeof addition.custom_name === 'string' ? addition.custom_name : '',
           }
         : { id: addition.id, type: addition.type, amount: addition.count };
-      serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) });
+      serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) }, settled);
       return;
     }
     const added = addition.count as number;
@@ -168,6 +243,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
   function remove(subject: unknown, extra: unknown): void {
     const ref = toRef(subject);
     if (!ref.id && !ref.basket_id) return;
+    if (signedIn() && !ref.basket_id && changeTransfer(ref, (amount) => amount - 1)) return;
     if (signedIn()) {
       const key = ref.basket_id ?? ref.id;
       // The amount shown; when it is unreadable, the one the record holds.
@@ -197,7 +273,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     const amount = lineAmount(isRecord(subject) ? subject.count : undefined);
     if (amount === null) return;
     if (signedIn()) {
-      if (!ref.basket_id) return;
+      if (!ref.basket_id) return void changeTransfer(ref, () => amount);
       serverChange('/api/v2/basket/update/', { basket_id: ref.basket_id, quantity: String(amount) });
       return;
     }
@@ -210,6 +286,24 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     m.basket.render();
   }
 
+  /** A line not yet moved to the server is changed where it is, in the record; at 0 it goes. */
+  function changeTransfer(ref: LineRef, change: (amount: number) => number): boolean {
+    const entry = [...transfers].find(([, t]) => !t.sending && matchesRef(t.line, ref));
+    if (!entry) return false;
+    const [key, transfer] = entry;
+    const amount = change(amountOf(transfer.line.quantity));
+    if (amount < 1) transfers.delete(key);
+    else transfer.line = { ...transfer.line, quantity: amount };
+    const lines = storedLines(store).flatMap((line) => {
+      if (line.unsent !== true || lineIdentity(line) !== key) return [line];
+      return amount < 1 ? [] : [{ ...line, quantity: amount }];
+    });
+    writeLines(store, lines);
+    m.basket.count();
+    m.basket.render();
+    return true;
+  }
+
   return {
     post,
     action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown) {
@@ -217,17 +311,20 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       else if (operation === 'remove') remove(subject, extra);
       else if (operation === 'update') update(subject);
     },
-    /** Each guest line goes to the signed-in basket; every successful addition refreshes. */
+    /**
+     * Each guest line goes to the signed-in basket; every successful addition refreshes. Lines already on
+     * the server (with a line id), the shop's own sample, and lines moved or on their way are not sent
+     * again, so a second merge adds nothing twice. A line whose move fails stays in the basket, marked,
+     * and is tried again on the next refresh.
+     */
     login_sync() {
       for (const line of storedLines(store)) {
-        const addition: Addition = { id: line.id ?? '', type: line.type, count: amountOf(line.quantity) };
-        if (isCustom(line.type)) {
-          addition.base = baseId(line);
-          addition.ingridients = ingredientIds(line);
-          addition.custom_name = typeof line.custom_name === 'string' ? line.custom_name : '';
-        }
-        add(addition);
+        if ((line.basket_id !== undefined && line.basket_id !== null && line.basket_id !== '') || isFixed(line)) continue;
+        const key = lineIdentity(line);
+        if (moved.has(key) || transfers.has(key)) continue;
+        transfers.set(key, { line: { ...line }, sending: false });
       }
+      sendTransfers();
     },
     clean() {
       if (signedIn()) return post();
