@@ -94,7 +94,7 @@ function seedDemoCustomer(db: Db, accountId: number): void {
   if (db.prepare('SELECT 1 FROM profiles WHERE account_id = ?').get(accountId)) return;
   writeProfile(db, accountId, { ...readProfile(db, accountId), ...DEMO_PROFILE });
   DEMO_WISHLIST.forEach((productId, i) => {
-    addWish(db, accountId, productId, new Date(Date.UTC(2026, 0, 1 + i)));
+    addWish(db, accountId, productId, new Date(Date.UTC(2024, 0, 1 + i)));
   });
   for (const order of DEMO_ORDERS) insertOrder(db, accountId, order);
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
 import type { LocalStore } from '../store/local-store';
 import type { ExportRunner } from './data/export-job';
+import type { ProfileSection, UserSection } from './user/types';
 
 export const SCREEN_KEYS = [
   'main',
@@ -181,14 +182,21 @@ export interface App {
     [group: string]: LoaderGroup;
   };
   submenu: { cats(): void };
-  user: { logged: boolean; init(type?: string): void };
+  user: UserSection;
   search(q: string): void;
   search_request(q?: string): void;
   product_mix: { do(): void };
   /** Category tiles of the main page, in table order. */
   catalog_cats: readonly CatalogCat[];
   choice: ChoicePopup;
-  profile?: { render(type: string): void };
+  profile?: ProfileSection;
+  /** Account operations of `app`; they arrive with the sign-in popup and the profile screen. */
+  social_login?(button: HTMLElement, type: string): void;
+  social_request?(service: string, token: string): void;
+  check_day?(day: string, month: string, year: string): void;
+  poll?(button: HTMLElement): void;
+  /** The photo picker and upload, kind "comment" or "avatar". */
+  get_image?(control: HTMLElement, kind: string): void;
   /** The comments section; arrives with reviews. */
   comments?: { init(kind: string, id: string | number): void };
   /** Control roles that other sections add to `listeners`; each is bound once at start. */

@@ -212,7 +212,10 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   function add(subject: Addition, settled?: (outcome: Outcome) => void): void {
     const addition = checkedAddition(subject);
-    if (!addition) return settled?.('refused');
+    if (!addition) {
+      settled?.('refused');
+      return;
+    }
     if (signedIn()) {
       const item = isCustom(addition.type)
         ? {

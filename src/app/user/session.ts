@@ -1,17 +1,32 @@
+import { storedLines } from '../../basket/record';
+import { pictureUrl } from '../../config';
+import { delegate } from '../../lib/delegate';
 import { parseJson } from '../../lib/json';
 import type { CredentialStore } from '../../store/credentials';
+import { readJson } from '../../store/local-store';
+import { loading } from '../../views/common';
+import { user_logged, user_login } from '../../views/user';
+import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
+import { createLoaders } from './loaders';
+import { formatTokenTime, readTokenTime } from './token-time';
+import type { AccountSection, UserData, UserSection } from './types';
 
 const DAY_MS = 86_400_000;
+const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
+
+/** Keys of the local store that belong to the signed-in customer; emptied at sign-out. */
+export const ACCOUNT_KEYS = ['wishlist', 'user_data', 'user_orders', 'basket_info'] as const;
 
 export interface TokenRecord {
   _token: string;
   time: string;
 }
 
+/** The stored token record; null when there is none or it cannot be read. */
 export function readTokenRecord(credentials: CredentialStore): TokenRecord | null {
   const record = parseJson(credentials.get('user_token')) as TokenRecord | null;
-  return record && typeof record._token === 'string' && record._token ? record : null;
+  return record && typeof record._token === 'string' && record._token && typeof record.time === 'string' ? record : null;
 }
 
 /** The token for the Bearer header, or null when nobody is signed in. */
@@ -19,21 +34,109 @@ export function sessionToken(credentials: CredentialStore): string | null {
   return readTokenRecord(credentials)?._token ?? null;
 }
 
-/** Restores the signed-in state from a token younger than 24 hours; sign-in itself arrives with accounts. */
-export function createUserSection(m: Modules) {
-  const user = {
+/**
+ * Whether a token record still opens a session at `now`: issued less than 24 hours before. A record
+ * whose time does not read back, or lies more than a day ahead (a clock set wrong), opens none.
+ */
+export function isSessionValid(record: TokenRecord, now: number): boolean {
+  const issued = readTokenTime(record.time);
+  return issued !== null && issued + DAY_MS > now && issued - DAY_MS < now;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The user panel's texts from the user data record, with their defaults. */
+export function panelData(record: UserData | null, avatarUrl: (path: string) => string) {
+  return {
+    name: text(record?.name) || 'Имя не указано',
+    email: text(record?.email) || 'E-mail не указан',
+    imageUrl: text(record?.avatar) ? avatarUrl(text(record?.avatar)) : '',
+  };
+}
+
+/** `user` of `app`: restores the session at start, keeps the token record, signs in and out, draws the panel. */
+export function createUserSection(m: Modules): UserSection {
+  const { credentials, store, clock, doc, config } = m.deps;
+  let section: Promise<AccountSection> | undefined;
+
+  const user: UserSection = {
     logged: false,
-    init(_type?: string) {
-      const record = readTokenRecord(m.deps.credentials);
-      if (!record) return;
-      const issued = Date.parse(record.time);
-      if (!Number.isFinite(issued) || issued + DAY_MS <= m.deps.clock.now()) {
-        m.deps.credentials.set('user_token', '');
-        return;
+    init(type) {
+      const stored = credentials.get('user_token');
+      const record = readTokenRecord(credentials);
+      if (stored && (!record || !isSessionValid(record, clock.now()))) {
+        user.set_logout('no_callback');
+      } else if (record) {
+        user.logged = true;
+        user.get_data.wishes();
+        user.get_data.orders();
+        user.get_data.profile();
+        if (type === 'after_login' && storedLines(store).length > 0) m.basket.login_sync();
+        else m.basket.post();
       }
+      user.render(user.logged ? 'logged' : 'login');
+    },
+    save_token(token) {
+      credentials.set('user_token', JSON.stringify({ _token: token, time: formatTokenTime(new Date(clock.now())) }));
+      m.app.popups.close('login');
+      m.app.render({ page: 'profile', callback: 'side_hide' });
+      m.basket.count();
       user.logged = true;
-      m.basket.post();
+      user.init('after_login');
+    },
+    set_logout(type) {
+      credentials.set('user_token', '');
+      store.setMany(ACCOUNT_KEYS.map((key) => [key, ''] as const));
+      m.basket.coupon.clear();
+      m.basket.count();
+      if (type !== 'no_callback') m.app.render({ page: 'main', callback: 'side_hide' });
+      user.logged = false;
+      user.init();
+    },
+    render(type) {
+      const panel = doc.querySelector<HTMLElement>('[data-user-panel]');
+      if (!panel) return;
+      if (type !== 'logged') return fillElement(panel, user_login());
+      const draw = () => {
+        if (!user.logged) return;
+        const data = panelData(readJson<UserData>(store, 'user_data'), (path) => pictureUrl(config, 'site', path));
+        fillElement(panel, user_logged(data));
+      };
+      draw();
+      // The stored record arrives after the first screen; until then the defaults show.
+      if (!store.loaded()) void store.whenLoaded().then(draw);
+    },
+    rerender() {
+      void section?.then((s) => s.rerender());
+    },
+    get_data: createLoaders(m, () => user.rerender()),
+    open_login() {
+      doc.body.classList.remove('menu-open');
+      const popup = m.app.popups.element('login');
+      const body = popup.querySelector<HTMLElement>('[data-popup-body]');
+      if (body && !section) fillElement(body, loading());
+      m.app.popups.open('login');
+      user.account().then(
+        (s) => s.openLogin(),
+        () => {
+          m.app.popups.close('login');
+          m.app.notify(...CONNECTION_FAILURE);
+        },
+      );
+    },
+    account() {
+      section ??= import('./account').then(
+        (module) => module.install(m),
+        (error) => {
+          // Asked for again next time (offline on a first visit).
+          section = undefined;
+          throw error;
+        },
+      );
+      return section;
     },
   };
+  m.app.page.lazy.profile = () => user.account().then(() => ({ install() {} }));
+  m.app.bindings.push((root) => delegate(root, 'click', '[data-action="user-login"]', () => user.open_login()));
   return user;
 }

@@ -1,0 +1,196 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, screenshot, useShop } from './helpers';
+
+const shop = useShop();
+const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
+
+const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
+
+/** What the shop's server basket of the demo customer holds, asked with a token of its own. */
+async function serverBasket(): Promise<Array<{ id: string; type: string; quantity: number }>> {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const token = ((await (await fetch(`${shop.url}api/test/token`, form({ email: DEMO.email }))).json()) as { result: string })
+    .result;
+  const answer = await fetch(`${shop.url}api/v2/basket/get/`, {
+    ...form({ coupon: '' }),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { result: { items: Array<{ id: string; type: string; quantity: number }> } }).result.items;
+}
+
+async function buyFromMain(page: Page, id: string) {
+  await page.locator(`[data-screen="main"] .product-tile[data-page="product"][data-id="${id}"]`).first().tap();
+  await page.waitForSelector(`[data-screen="product"] .product[data-id="${id}"]`);
+  await page.tap('[data-screen="product"] [data-action="buy-one"]');
+  await page.waitForSelector('[data-popup="added"]:not([hidden])');
+  await page.tap('[data-action="added-continue"]');
+  await page.waitForSelector('[data-screen="main"] .product-tile');
+}
+
+async function openSignIn(page: Page) {
+  await page.tap('[data-action="menu-toggle"]');
+  await page.tap('[data-user-panel] [data-action="user-login"]');
+  await page.waitForSelector('[data-popup="login"] [data-form="login"]');
+}
+
+async function signIn(page: Page) {
+  await page.fill('[data-popup="login"] [name="email"]', DEMO.email);
+  await page.fill('[data-popup="login"] [name="pass"]', DEMO.password);
+  await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
+  await page.waitForSelector('[data-screen="profile"] .profile-card');
+}
+
+describe('accounts', () => {
+  it('a guest with two items signs in: the server basket holds both; after a restart still signed in; sign-out clears the badge', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await buyFromMain(page, '1');
+    await buyFromMain(page, '15');
+    await expect.poll(() => text(page, '[data-basket-badge]')).toBe('2');
+
+    await openSignIn(page);
+    expect(await text(page, '[data-popup="login"] [data-popup-title]')).toBe('Вход');
+    // Wrong input is marked and not sent.
+    await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
+    expect(await page.locator('[data-popup="login"] input.error').count()).toBe(2);
+    await page.fill('[data-popup="login"] [name="email"]', 'demo@brenvo');
+    await screenshot(page, 'account-sign-in');
+    await signIn(page);
+    expect(await page.isVisible('[data-popup="login"]')).toBe(false);
+
+    await expect
+      .poll(async () =>
+        (await serverBasket())
+          .map((l) => l.id)
+          .sort()
+          .join(','),
+      )
+      .toBe('1,15');
+    await expect.poll(() => text(page, '[data-basket-badge]')).toBe('2');
+    await expect.poll(() => text(page, '.profile-texts b')).toBe('Анна');
+    await expect.poll(() => page.locator('[data-list="orders"] .order-entry').count()).toBe(3);
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'account-profile');
+
+    await page.reload();
+    await page.waitForSelector('[data-render-area] [data-screen="main"]');
+    await page.tap('[data-action="menu-toggle"]');
+    await expect.poll(() => text(page, '[data-user-panel] .user-texts b')).toBe('Анна');
+    await screenshot(page, 'account-side-panel');
+    await page.tap('[data-user-panel] .user-logged');
+    await page.waitForSelector('[data-screen="profile"] .profile-card');
+    await expect.poll(() => text(page, '[data-basket-badge]')).toBe('2');
+
+    await page.tap('[data-screen="profile"] [data-action="logout"]');
+    await page.waitForSelector('[data-render-area] [data-screen="main"]');
+    await expect.poll(() => page.isVisible('[data-basket-badge]')).toBe(false);
+    await page.tap('[data-action="menu-toggle"]');
+    expect(await text(page, '[data-user-panel]')).toBe('Войти');
+    // The server basket stays as it was.
+    expect((await serverBasket()).length).toBe(2);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('heart on, the wishlist shows it, heart off', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await page.locator('[data-screen="main"] .product-tile[data-page="product"][data-id="6"]').first().tap();
+    await page.waitForSelector('[data-screen="product"] .product[data-id="6"]');
+    // A guest gets the sign-in popup.
+    await page.tap('[data-screen="product"] [data-action="wish"]');
+    await page.waitForSelector('[data-popup="login"] [data-form="login"]');
+    await signIn(page);
+
+    await page.tap('[data-action="logo"]');
+    await page.locator('[data-screen="main"] .product-tile[data-page="product"][data-id="6"]').first().tap();
+    await page.waitForSelector('[data-screen="product"] .product[data-id="6"]');
+    const heart = page.locator('[data-screen="product"] [data-action="wish"]');
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    await heart.tap();
+    expect(await heart.getAttribute('aria-pressed')).toBe('true');
+    await page.waitForLoadState('networkidle');
+
+    await page.tap('[data-action="menu-toggle"]');
+    await page.tap('[data-user-panel] .user-logged');
+    await page.tap('[data-screen="profile"] .profile-nav [data-tab="wishlist"]');
+    await expect
+      .poll(() =>
+        page.locator('[data-list="wishlist"] .wish-open').evaluateAll((els) => els.map((e) => e.getAttribute('data-id'))),
+      )
+      .toEqual(['3', '1', '201', '6']);
+    await screenshot(page, 'account-wishlist');
+
+    await page.tap('[data-list="wishlist"] .wish-open[data-id="6"]');
+    await page.waitForSelector('[data-screen="product"] .product[data-id="6"]');
+    expect(await heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.tap();
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    await page.waitForLoadState('networkidle');
+    await page.tap('[data-action="menu-toggle"]');
+    await page.tap('[data-user-panel] .user-logged');
+    await page.tap('[data-screen="profile"] .profile-nav [data-tab="wishlist"]');
+    await expect.poll(() => page.locator('[data-list="wishlist"] .wish-open').count()).toBe(3);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('re-orders a past order with a constructor product into the basket', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await openSignIn(page);
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    await page.tap('[data-screen="profile"] .profile-nav [data-tab="orders"]');
+    await expect.poll(() => text(page, '[data-list="orders"] .order-entry:last-child .order-head b')).toBe('Заказ № 120');
+    expect(await text(page, '[data-list="orders"] .order-entry:first-child .order-amount')).toBe('1 x 845.50₽');
+    await screenshot(page, 'account-orders');
+    await page.tap('[data-list="orders"] [data-action="reorder"][data-id="120"]');
+    await page.waitForSelector('[data-popup="added"]:not([hidden])');
+    // The constructor product (without the ingredient the shop no longer has) and two creams.
+    await expect
+      .poll(async () =>
+        (await serverBasket()).filter((l) => l.type === 'lab' || l.id === '2').map((l) => `${l.id}x${l.quantity}`),
+      )
+      .toEqual(['lab-801-5.31x1', '2x2']);
+    await page.waitForLoadState('networkidle');
+    const held = await serverBasket();
+    await expect.poll(() => text(page, '[data-basket-badge]')).toBe(String(held.reduce((n, l) => n + l.quantity, 0)));
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('edits the profile and sees "Ваши данные успешно обновлены"', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await openSignIn(page);
+    await signIn(page);
+    await page.tap('[data-screen="profile"] .profile-card [data-tab="edit"]');
+    await page.waitForSelector('[data-form="profile"]');
+    expect(await page.inputValue('[data-form="profile"] [name="name"]')).toBe('Анна');
+    expect(await text(page, '[data-picker="birth_month"] [data-picker-label]')).toBe('Март');
+    await expect.poll(() => page.inputValue('[data-form="profile"] [name="phone"]')).toBe('(912) 345 67 89');
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'account-edit');
+
+    await page.fill('[data-form="profile"] [name="city"]', 'Казань');
+    await page.selectOption('[data-picker="birth_month"] select', '2');
+    expect(await text(page, '[data-picker="birth_day"] [data-picker-label]')).toBe('5');
+    await page.tap('[data-form="profile"] [data-action="profile-save"]');
+    await page.waitForSelector('[data-popup="notice"]:not([hidden])');
+    expect(await text(page, '[data-notice-text]')).toBe('Ваши данные успешно обновлены');
+    await page.tap('[data-action="notice-ok"]');
+    await page.tap('[data-screen="profile"] .profile-nav [data-tab="profile"]');
+    await page.waitForLoadState('networkidle');
+    await page.tap('[data-screen="profile"] .profile-card [data-tab="edit"]');
+    await expect.poll(() => page.inputValue('[data-form="profile"] [name="city"]')).toBe('Казань');
+    expect(await text(page, '[data-picker="birth_month"] [data-picker-label]')).toBe('Февраль');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
