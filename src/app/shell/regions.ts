@@ -27,10 +27,12 @@ export function createPageSection(m: Modules): PageSection {
   const { doc } = m.deps;
   const screen = () => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen]');
   const loading = new Map<ScreenKey, Promise<void>>();
+  // Own members only: "constructor" is a screen key and also a member every object inherits.
+  const branchOf = (key: ScreenKey) => (Object.hasOwn(page.branches, key) ? page.branches[key] : undefined);
 
   /** Loads a screen's section on its first use and installs it, once. */
   const loadScreen = (key: ScreenKey): Promise<void> | undefined => {
-    const load = page.lazy[key];
+    const load = Object.hasOwn(page.lazy, key) ? page.lazy[key] : undefined;
     if (!load) return undefined;
     let pending = loading.get(key);
     if (!pending) {
@@ -48,7 +50,7 @@ export function createPageSection(m: Modules): PageSection {
   };
   /** Runs the branch of a screen that is still the current one. */
   const rerun = (descriptor: PageDescriptor) => {
-    if (m.app.current_page === descriptor && page.branches[descriptor.page as ScreenKey]) page.init(descriptor);
+    if (m.app.current_page === descriptor && branchOf(descriptor.page as ScreenKey)) page.init(descriptor);
   };
 
   const page: PageSection = {
@@ -57,7 +59,7 @@ export function createPageSection(m: Modules): PageSection {
     lazy: {},
     init(descriptor) {
       const key = descriptor.page as ScreenKey;
-      const branch = page.branches[key];
+      const branch = branchOf(key);
       if (!branch) return void loadScreen(key)?.then(() => rerun(descriptor));
       const { store } = m.deps;
       // The main screen draws from what is read first; the others wait for the large groups.
