@@ -22,6 +22,7 @@ import {
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { accountRoutes, seedDemoAvatar } from './routes/account';
+import { addressRoutes } from './routes/addresses';
 import { basketRoutes } from './routes/basket';
 import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
@@ -119,6 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (opts.staticDir) {
     const root = resolve(opts.staticDir);
+    addressRoutes(app);
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

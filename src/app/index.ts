@@ -4,7 +4,7 @@ import { installCatalogue } from './catalogue/index';
 import { installProductScreen } from './catalogue/product/index';
 import { createCatalogueGroup } from './data/catalogue-loader';
 import { appRoot, bindShellControls } from './shell/listeners';
-import { createNavigation } from './shell/navigation';
+import { createLinkOpener, createNavigation, startScreen } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
 import { createPageSection } from './shell/regions';
 import { createScrollAreas, createScrollSection } from './shell/scroll';
@@ -25,7 +25,6 @@ export function createApp(m: Modules): App {
     bindings: [(root: HTMLElement) => m.basket.bind(root)],
     monthes,
     phones_mask,
-    didLaunchAppFromLink() {},
     search() {},
     search_request() {},
     product_mix: { do() {} },
@@ -36,6 +35,10 @@ export function createApp(m: Modules): App {
   app.popups = createPopups(m);
   app.notify = createNotify(m);
   app.render = createNavigation(m);
+  const links = createLinkOpener(m);
+  app.didLaunchAppFromLink = links.fromLink;
+  // Read before the first screen replaces the address.
+  const start = startScreen(m);
   app.listeners = () => bindShellControls(m);
   app.user = createUserSection(m);
   app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
@@ -50,6 +53,8 @@ export function createApp(m: Modules): App {
     app.other_data.catalog.loader();
     app.other_data.promo.loader();
     m.basket.count();
+    // Opened at the address of another screen: it shows over the main one, which back returns to.
+    if (start.page !== 'main') links.open(start);
   };
   return app;
 }

@@ -19,6 +19,11 @@ export function createNativePlatform(win: Window, version: string): Platform {
     onBackButton(handler) {
       void App.addListener('backButton', () => handler());
     },
+    startAddress: () => win.location.href,
+    // The shells have no address bar and their back is the device's: the address is only kept for a reload.
+    showAddress(hash) {
+      win.history.replaceState(null, '', `${win.location.pathname}${win.location.search}${hash}`);
+    },
     async getVersion() {
       try {
         return (await App.getInfo()).version || version || null;
@@ -46,6 +51,7 @@ export function createNativePlatform(win: Window, version: string): Platform {
         void Keyboard.setScroll({ isDisabled: true }).catch(() => {});
       },
     },
+    // The link that launched the app is kept by the plugin until this listener takes it.
     onUniversalLink(_event, handler) {
       void App.addListener('appUrlOpen', (data) => handler(data));
     },

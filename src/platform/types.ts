@@ -23,10 +23,15 @@ export interface Platform {
   readonly kind: 'web' | 'native';
   onReady(handler: () => void): void;
   onBackButton(handler: () => void): void;
+  /** The address the app was opened at. */
+  startAddress(): string;
+  /** Keeps the current screen's address ("#/…", or "" for the bare page) where the platform shows one. */
+  showAddress(hash: string): void;
   getVersion(): Promise<string | null>;
   /** "iPhone", "iPad", "Android" or "web". */
   getDeviceType(): Promise<string>;
   readonly keyboard: KeyboardService;
+  /** Links that open the app (`{ url }`), also one that launched it. */
   onUniversalLink(event: 'openApplication', handler: (data: unknown) => void): void;
   alert(text: string): Promise<void>;
   openBrowser(url: string): void;

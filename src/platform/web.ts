@@ -2,6 +2,7 @@ import { openKeyValueDb } from '../lib/idb';
 import { toJpeg } from './jpeg';
 import { whenDocumentReady } from './ready';
 import type { KeyboardService, Platform } from './types';
+import { createWebHistory } from './web-history';
 import { createWebSecureStore } from './web-secure-store';
 
 /** Keyboard height taken from the visual viewport where the browser has one. */
@@ -34,21 +35,18 @@ function deviceType(userAgent: string): string {
 
 export function createWebPlatform(win: Window, version: string): Platform {
   const doc = win.document;
+  const history = createWebHistory(win);
   return {
     kind: 'web',
     onReady: (handler) => whenDocumentReady(win, handler),
-    onBackButton(handler) {
-      // The browser's back steps onto a guard entry; restore it so the app is never left.
-      win.history.pushState({ guard: true }, '');
-      win.addEventListener('popstate', () => {
-        win.history.pushState({ guard: true }, '');
-        handler();
-      });
-    },
+    onBackButton: (handler) => history.guard(handler),
+    startAddress: () => win.location.href,
+    showAddress: (hash) => history.show(hash),
     getVersion: async () => version || null,
     getDeviceType: async () => deviceType(win.navigator.userAgent),
     keyboard: webKeyboard(win),
-    onUniversalLink() {},
+    // An address typed into the address bar while the app runs comes as a link does in the phone shells.
+    onUniversalLink: (_event, handler) => history.onLink(handler),
     alert: async (text) => win.alert(text),
     openBrowser(url) {
       win.open(url, '_blank', 'noopener');

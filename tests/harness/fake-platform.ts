@@ -1,7 +1,9 @@
 import type { Platform } from '../../src/platform/types';
 
 /** A device that records what the app asked of it and lets the test fire its events. */
-export function createFakePlatform(options: { device?: string; version?: string | null; keyboard?: boolean } = {}) {
+export function createFakePlatform(
+  options: { device?: string; version?: string | null; keyboard?: boolean; address?: string } = {},
+) {
   const handlers = {
     ready: [] as Array<() => void>,
     back: [] as Array<() => void>,
@@ -15,12 +17,16 @@ export function createFakePlatform(options: { device?: string; version?: string 
     external: [] as string[],
     accessoryBar: [] as boolean[],
     scrollDisabled: 0,
+    /** Every address the app showed, in order. */
+    addresses: [] as string[],
   };
   const secret = new Map<string, string>();
   const platform: Platform = {
     kind: 'web',
     onReady: (h) => void handlers.ready.push(h),
     onBackButton: (h) => void handlers.back.push(h),
+    startAddress: () => options.address ?? 'https://origin.test/',
+    showAddress: (hash) => void calls.addresses.push(hash),
     getVersion: async () => (options.version === undefined ? '1.0.0' : options.version),
     getDeviceType: async () => options.device ?? 'web',
     keyboard: {
@@ -53,6 +59,10 @@ export function createFakePlatform(options: { device?: string; version?: string 
     },
     keyboardHide: () => {
       for (const f of handlers.keyboardHide) f();
+    },
+    /** A link that opens the app, with the event data the platform gives. */
+    link: (data: unknown) => {
+      for (const f of handlers.link) f(data);
     },
   };
 }

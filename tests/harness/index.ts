@@ -23,6 +23,8 @@ export interface BootOptions {
   /** Runs before start-up so that the first requests find their handlers. */
   server?: (server: ReturnType<typeof createFakeServer>) => void;
   device?: string;
+  /** The address the app is opened at. */
+  address?: string;
   version?: string | null;
   keyboard?: boolean;
   /** Sets up sections before `init` runs (the hook a test uses to stand in for a later screen). */
@@ -48,7 +50,12 @@ export function bootApp(options: BootOptions = {}) {
   const server = createFakeServer();
   options.server?.(server);
   const clock = createFakeClock();
-  const device = createFakePlatform({ device: options.device, version: options.version, keyboard: options.keyboard });
+  const device = createFakePlatform({
+    device: options.device,
+    version: options.version,
+    keyboard: options.keyboard,
+    address: options.address,
+  });
   const config = readConfig(
     { VITE_SERVER_BASE: server.base, VITE_CONSULTATION_PHONE: '+7 (800) 100-20-30', VITE_SHARE_HOSTS: 'vk.test,fb.test,tw.test' },
     'https://origin.test',

@@ -1,6 +1,8 @@
 import { render as litRender } from 'lit-html';
+import { readJson } from '../../store/local-store';
 import { SHELLS } from '../../views/shells';
 import type { Modules, PageDescriptor } from '../types';
+import { addressOf, knownSites, screenOfAddress } from './addresses';
 import { isScreenKey } from './screens';
 
 /** `render` of `app`: shows the screen a descriptor names and remembers one step back. */
@@ -19,6 +21,7 @@ export function createNavigation(m: Modules) {
     doc.querySelector<HTMLElement>('[data-search-form]')?.toggleAttribute('hidden', !shown.search);
     doc.querySelector<HTMLElement>('[data-footer]')?.toggleAttribute('hidden', !shown.footer);
     body.dataset.currentPage = key;
+    m.deps.platform.showAddress(addressOf(d));
 
     const area = doc.querySelector<HTMLElement>('[data-render-area]');
     if (area) {
@@ -45,5 +48,63 @@ export function createNavigation(m: Modules) {
     } else {
       app.search_request(d.q);
     }
+  };
+}
+
+const sitesOf = (m: Modules) => knownSites(m.deps.config, m.deps.platform.startAddress());
+
+/** The screen the address the app was opened at names; the main screen for any other address. */
+export function startScreen(m: Modules): PageDescriptor {
+  return screenOfAddress(m.deps.platform.startAddress(), sitesOf(m));
+}
+
+/** Screens drawn from the catalogue export. */
+const CATALOGUE_SCREENS: readonly string[] = ['product', 'catalog', 'sub_catalog', 'promo'];
+
+/**
+ * Opens the screens that addresses name. One drawn from the catalogue export that is not on the
+ * device yet (a first visit) is shown once this run's export has arrived or failed, unless the
+ * customer has moved on meanwhile: a shared product is not "not found" only because it was early.
+ */
+export function createLinkOpener(m: Modules) {
+  const { store } = m.deps;
+  const waiting: Array<() => void> = [];
+  let following = false;
+  /** Hears the catalogue loader draw: it does on every answer that changed the export, and on failure. */
+  const follow = () => {
+    if (following) return;
+    following = true;
+    const group = m.app.other_data.catalog;
+    const draw = group.render.bind(group);
+    group.render = () => {
+      draw();
+      for (const go of waiting.splice(0)) go();
+    };
+  };
+  const exportHere = () => m.app.other_data.catalog.status !== false || readJson(store, 'prebuild') !== null;
+
+  const open = (d: PageDescriptor): void => {
+    if (!CATALOGUE_SCREENS.includes(d.page ?? '') || (store.loaded() && exportHere())) {
+      m.app.render(d);
+      return;
+    }
+    const from = m.app.current_page;
+    const go = () => {
+      if (m.app.current_page === from) m.app.render(d);
+    };
+    void store.whenLoaded().then(() => {
+      if (exportHere()) return go();
+      follow();
+      waiting.push(go);
+    });
+  };
+
+  return {
+    open,
+    /** `didLaunchAppFromLink`: a link (`{ url }`) shows its screen over the side menu; one of no known form, the main screen. */
+    fromLink(data: unknown): void {
+      const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;
+      open({ ...screenOfAddress(url, sitesOf(m)), callback: 'side_hide' });
+    },
   };
 }
