@@ -163,5 +163,22 @@ export function answeredRecord(result: Record<string, unknown>, guestLines: Bask
     const answered = new Set(lines.map(lineIdentity));
     for (const line of guestLines) if (!answered.has(lineIdentity(line))) lines.push(line);
   }
+  if (guestLines) keepCustomNames(lines, guestLines);
   return { ...plainCopy<BasketRecord>(result), items: lines };
+}
+
+const hasName = (line: BasketLine) => typeof line.custom_name === 'string' && line.custom_name !== '';
+
+/**
+ * The guest list sent for pricing carries no names, so the name a guest gave a custom product lives
+ * on the device: an answered line of the same composition without a name of its own keeps it.
+ */
+function keepCustomNames(lines: BasketLine[], guestLines: BasketLine[]): void {
+  const names = new Map<string, string>();
+  for (const line of guestLines)
+    if (isCustom(line.type) && hasName(line)) names.set(lineIdentity(line), line.custom_name as string);
+  for (const line of lines) {
+    const name = isCustom(line.type) && !hasName(line) ? names.get(lineIdentity(line)) : undefined;
+    if (name !== undefined) line.custom_name = name;
+  }
 }
