@@ -44,6 +44,7 @@ export function createApp(m: Modules): App {
   app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
   installCatalogue(m);
   installProductScreen(m);
+  app.page.lazy.constructor = () => import('./creator/index');
   app.init = () => {
     app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);

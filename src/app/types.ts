@@ -4,6 +4,7 @@ import type { Api } from '../net/api';
 import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
 import type { LocalStore } from '../store/local-store';
+import type { Id, IngredientRecord } from './data/catalogue-types';
 import type { ExportRunner } from './data/export-job';
 import type { ProfileSection, UserSection } from './user/types';
 
@@ -199,8 +200,20 @@ export interface App {
   get_image?(control: HTMLElement, kind: string): void;
   /** The comments section; arrives with reviews. */
   comments?: { init(kind: string, id: string | number): void };
+  /** The constructor's section; arrives with its screen. */
+  creator?: CreatorSection;
   /** Control roles that other sections add to `listeners`; each is bound once at start. */
   bindings: Array<(root: HTMLElement) => void>;
+}
+
+/** The constructor's choices, kept for the run of the app, and its two operations. */
+export interface CreatorSection {
+  base: { id: Id; name: string; parent: Id | undefined; price: number } | null;
+  /** The chosen ingredients in the order of choice, at most six. */
+  ingridients: IngredientRecord[];
+  action(operation: 'add' | 'remove', id: unknown): void;
+  /** Draws the ingredients panel again. */
+  render(): void;
 }
 
 export interface Basket {

@@ -66,8 +66,8 @@ export const SHELLS: Record<ScreenKey, () => TemplateResult> = {
   delivery: () =>
     html`<section class="screen screen-delivery">${screenHeader('Доставка и оплата')}${region('delivery-text')}</section>`,
   faq: () => html`<section class="screen screen-faq">${screenHeader('FAQ')}${region('faq')}</section>`,
-  constructor: () => html`<section class="screen screen-constructor">
-    <ol class="progress-bar"><li class="active">1</li><li>2</li><li>3</li></ol>
+  constructor: () => html`<section class="screen screen-constructor" data-region="constructor-step">
+    <ol class="progress-bar"><li class="marked">1</li><li>2</li><li>3</li></ol>
     <h2 class="constructor-head" data-region="constructor-head">Выберите категорию</h2>
     ${region('constructor-categories')}
   </section>`,

@@ -43,11 +43,6 @@ export const FILL_TYPES = {
   blog_page: { view: content.component_blog_item, region: 'post-list', errorRegion: 'post-list' },
   blog_post: { view: content.component_blog_post, region: 'post' },
   blog_post_text: { view: null, region: 'post-text' },
-  constructor_page: {
-    view: content.component_constructor_init,
-    region: 'constructor-categories',
-    errorRegion: 'constructor-categories',
-  },
 } satisfies Record<string, FillType>;
 
 export type FillTypeName = keyof typeof FILL_TYPES;
