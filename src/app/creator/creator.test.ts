@@ -7,7 +7,7 @@ import './index';
 
 const P = '[data-constructor-panel]';
 
-function constructor(store: Record<string, unknown> = creatorCatalogue(), catalog: 'hold' | 'fail' = 'hold') {
+function openScreen(store: Record<string, unknown> = creatorCatalogue(), catalog: 'hold' | 'fail' = 'hold') {
   const t = bootApp({
     store,
     server: (s) => {
@@ -20,7 +20,7 @@ function constructor(store: Record<string, unknown> = creatorCatalogue(), catalo
 }
 
 const opened = async (store?: Record<string, unknown>) => {
-  const t = constructor(store);
+  const t = openScreen(store);
   await t.settle();
   return t;
 };
@@ -30,8 +30,7 @@ const category = (t: TestApp, section: string, id: string) =>
   tap(t, `[data-action="constructor-bases"][data-section="${section}"][data-category="${id}"]`);
 const base = (t: TestApp, id: string) => tap(t, `[data-action="constructor-base"][data-id="${id}"]`);
 const ingredient = (t: TestApp, id: string) => tap(t, `[data-action="constructor-ingredient"][data-id="${id}"]`);
-const marked = (t: TestApp) =>
-  t.$$('[data-action="constructor-ingredient"][aria-pressed="true"]').map((el) => el.dataset.id);
+const marked = (t: TestApp) => t.$$('[data-action="constructor-ingredient"][aria-pressed="true"]').map((el) => el.dataset.id);
 const slots = (t: TestApp) => t.$$(`${P} .constructor-slot`).map((el) => el.dataset.id ?? '');
 const total = (t: TestApp) => t.text('[data-constructor-total]');
 const panelShown = () => document.body.dataset.currentPage === 'constructor_ingr';
@@ -72,7 +71,7 @@ describe('step 1: categories', () => {
   });
 
   it('tells of a connection failure when nothing is cached and the load failed', async () => {
-    const t = constructor({}, 'fail');
+    const t = openScreen({}, 'fail');
     await t.settle();
     expect(t.text('[data-region="constructor-categories"]')).toBe('Ошибка соединения, попробуйте ещё раз');
   });
@@ -99,7 +98,9 @@ describe('step 2: bases', () => {
       ['802', '560₽490₽'],
       ['801', '500₽'],
     ]);
-    expect(t.$('[data-action="constructor-base"] img')?.getAttribute('src')).toBe('https://shop.test/api/_export/export/b/802.webp');
+    expect(t.$('[data-action="constructor-base"] img')?.getAttribute('src')).toBe(
+      'https://shop.test/api/_export/export/b/802.webp',
+    );
   });
 
   it('goes back to a fresh step 1, remembering the screen before the constructor', async () => {
@@ -121,7 +122,15 @@ describe('step 3: ingredients', () => {
     expect(panelShown()).toBe(true);
     expect(t.text('.constructor-title h2')).toBe('ВЫБЕРИТЕ ИНГРЕДИЕНТЫ');
     expect(t.text('.constructor-base-name')).toBe('Основа дневного крема');
-    expect(t.$$('[data-action="constructor-ingredient"]').map((el) => el.dataset.id)).toEqual(['3', '7', '8', '9', '10', '11', '12']);
+    expect(t.$$('[data-action="constructor-ingredient"]').map((el) => el.dataset.id)).toEqual([
+      '3',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ]);
     expect(t.$(`${P} .constructor-panel-base img`)?.getAttribute('src')).toBe('https://shop.test/api/_export/export/b/801.webp');
     expect(slots(t)).toEqual(['', '', '', '', '', '']);
     expect(total(t)).toBe('500₽');
