@@ -55,6 +55,42 @@ describe('a start at an address', () => {
   );
 });
 
+describe('a start at an address on a first visit', () => {
+  const firstVisit = () =>
+    bootApp({
+      address: 'https://origin.test/#/product/12',
+      server: (s) => {
+        s.on('/api/v2/catalog/', 'hold');
+        s.on('/api/v2/basket/get/', 'hold');
+      },
+    });
+  const arrive = async (t: ReturnType<typeof firstVisit>) => {
+    const [held] = t.server.held('/api/v2/catalog/');
+    if (!held) throw new Error('the export was not asked for');
+    t.server.release(held, shopCatalogue());
+    await t.settle();
+  };
+
+  it('shows the screen once the export is in, not "not found" before it', async () => {
+    const t = firstVisit();
+    await t.settle();
+    expect(screenKey()).toBe('main');
+    await arrive(t);
+    expect(screenKey()).toBe('product');
+    expect(t.text('[data-region="product"] h1')).toBe('Тоник «Роза»');
+    t.device.back();
+    expect(screenKey()).toBe('main');
+  });
+
+  it('leaves the customer where they went meanwhile', async () => {
+    const t = firstVisit();
+    await t.settle();
+    t.app.render({ page: 'shops' });
+    await arrive(t);
+    expect(screenKey()).toBe('shops');
+  });
+});
+
 describe('a link that opens the app', () => {
   it('shows its screen over the side menu; back returns to where the customer was', async () => {
     const t = boot();
