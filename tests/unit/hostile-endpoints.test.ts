@@ -2,6 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_KEYS } from '../../src/app/data/catalogue-types';
 import { TIME_LIMITS } from '../../src/config';
 import { isRecord } from '../../src/lib/json';
+// The sign-in popup and profile chunk, loaded here so that its first use in a test is as quick as later ones.
+import '../../src/app/user/account';
 import { smallExport, smallMenu } from '../fixtures/catalogue';
 import { guestEcho, signedInCredentials } from '../fixtures/shop';
 import { bootApp, type TestApp } from '../harness';
@@ -103,6 +105,9 @@ const SHAPES: Record<string, (value: unknown) => boolean> = {
     isRecord(v) && Array.isArray(v.items) && v.items.every((b) => isRecord(b) && typeof b.img === 'string' && b.img !== ''),
   promo_page: (v) => Array.isArray(v) || isRecord(v),
   basket_info: (v) => v === '' || (isRecord(v) && Array.isArray(v.items) && v.items.every(isLine)),
+  user_data: (v) => v === '' || (isRecord(v) && ['name', 'email', 'avatar'].every((k) => v[k] === undefined || typeof v[k] === 'string')),
+  wishlist: (v) => v === '' || (Array.isArray(v) && v.every((id) => typeof id === 'string')),
+  user_orders: (v) => v === '' || (isRecord(v) && (isRecord(v.orders) || Array.isArray(v.orders))),
 };
 
 const lineKey = (l: Record<string, unknown>) => `${String(l.type)}|${String(l.id)}`;
@@ -114,11 +119,13 @@ const basketLines = (t: TestApp) => {
 /** Problems of the screen on show: a spinner still turning, or the basket popup still busy. */
 function spinners(t: TestApp): string[] {
   const problems: string[] = [];
-  for (const el of t.$$('[data-render-area] .loading')) {
+  // A form's busy cover holds a spinner that shows only while the form is busy.
+  for (const el of t.$$('[data-render-area] .loading').filter((e) => !e.closest('.form-busy'))) {
     const region = el.closest<HTMLElement>('[data-region]')?.dataset.region ?? '?';
     problems.push(`a spinner is left in region "${region}" of screen "${String(t.app.current_page.page)}"`);
   }
   if (t.$('[data-popup="basket"]')?.classList.contains('busy')) problems.push('the basket popup is left busy');
+  for (const el of t.$$('.busy:not([data-popup="basket"])')) problems.push(`a form is left busy: ${el.className}`);
   return problems;
 }
 
@@ -138,6 +145,25 @@ const BANNERS = [
 ];
 const PAGES = [{ id: '3', name: 'Весна', section: [{ type: 'novelty', products: [12] }] }];
 
+const PROFILE = {
+  name: 'Анна',
+  email: 'anna@brenvo.ru',
+  avatar: 'api/_avatars/a.jpg',
+  phone: '+7 (912) 345 67 89',
+  country_code: '+7',
+  birthday: '05.03.1990',
+  props: { skin_type: { 1: 'Сухая', 2: 'Жирная' }, subscribes: { 1: 'Новинки' } },
+  skin_type: '1',
+  subscribe: { id: '7', themes: ['1'] },
+};
+const ORDERS = {
+  orders: { 98: { id: '98', date_insert: '03.09.2025 11:12:45', items: [{ id: '11', quantity: '1.00', price: '890.00' }] } },
+  item_helper: { 11: { img: 'p/11.svg', name: 'Крем', type: 'prebuild' } },
+  custom_items: [],
+};
+/** The account records of a signed-in customer, as the account loaders store them. */
+const ACCOUNT_CACHE = { user_data: PROFILE, wishlist: ['11', '12'], user_orders: ORDERS };
+
 /** The store of a warm start: an earlier run cached everything. */
 const warmStore = (signedIn: boolean) => ({
   ...smallExport(),
@@ -145,6 +171,7 @@ const warmStore = (signedIn: boolean) => ({
   banners: { items: BANNERS },
   promo_page: PAGES,
   basket_info: { items: signedIn ? SERVER_LINES : GUEST_LINES, coupon: null },
+  ...(signedIn ? ACCOUNT_CACHE : {}),
 });
 
 interface Endpoint {
@@ -155,7 +182,7 @@ interface Endpoint {
   /** Makes the client ask; the start asks by itself for some. */
   ask(t: TestApp): void;
   /** What the customer opens afterwards, and what it must show; problems as text. */
-  look(t: TestApp, warm: boolean): string[];
+  look(t: TestApp, warm: boolean): string[] | Promise<string[]>;
   /** Lines that must be in the basket afterwards (kind|id). */
   keeps?(warm: boolean): string[];
 }
@@ -183,6 +210,160 @@ const basketPopup = (t: TestApp) => {
 const keptLines = (added: string | null) => (warm: boolean) => [
   ...(warm ? GUEST_LINES.map(lineKey) : []),
   ...(added ? [added] : []),
+];
+
+/** Opens the sign-in popup on its view and submits its form with these values. */
+const submitLogin = (t: TestApp, view: string, form: string, values: Record<string, string>) =>
+  void t.app.user.account().then((section) => {
+    section.openLogin();
+    if (view !== 'login') t.click(`[data-popup="login"] [data-view="${view}"]`);
+    for (const [name, value] of Object.entries(values)) {
+      const input = t.$(`[data-popup="login"] [name="${name}"]`) as HTMLInputElement | null;
+      if (input) input.value = value;
+    }
+    t.$(`[data-popup="login"] form[data-form="${form}"]`)?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  });
+
+/** Opens a view of the profile screen once its section is in, then does what the customer does there. */
+const onProfile = (t: TestApp, view: 'profile' | 'wishlist' | 'orders' | 'edit', then?: () => void) =>
+  void t.app.user.account().then(() => {
+    t.app.render({ page: 'profile' });
+    t.app.profile?.page(null, view);
+    then?.();
+  });
+
+const fillIn = (t: TestApp, values: Record<string, string>) => {
+  for (const [name, value] of Object.entries(values)) {
+    const input = t.$(`[data-screen="profile"] [name="${name}"]`) as HTMLInputElement | null;
+    if (input) input.value = value;
+  }
+};
+
+/** The profile view shows its blocks: the user's name or its default, and lists or their empty texts. */
+const profileView = async (t: TestApp, view: 'profile' | 'wishlist' | 'orders') => {
+  t.app.render({ page: 'main' });
+  t.app.render({ page: 'profile' });
+  t.app.profile?.page(null, view);
+  await t.settle(200);
+  const problems: string[] = [];
+  if (view === 'profile' && t.text('[data-screen="profile"] .profile-texts b') === '') problems.push('the user block shows no name');
+  for (const list of t.$$('[data-screen="profile"] [data-list]')) {
+    if (list.textContent?.trim() === '') problems.push(`the ${list.dataset.list} list shows nothing`);
+  }
+  return problems;
+};
+
+/** The sign-in popup is either gone (signed in) or still shows a form. */
+const loginPopup = (t: TestApp) =>
+  !t.isOpen('login') || t.$('[data-popup="login"] form, [data-popup="login"] .login-done') ? [] : ['the sign-in popup shows no form'];
+
+const ACCOUNT_ENDPOINTS: Endpoint[] = [
+  {
+    path: '/api/v2/auth/',
+    good: () => ({ success: true, result: 'tok-new' }),
+    ask: (t) => submitLogin(t, 'login', 'login', { email: 'anna@brenvo.ru', pass: 'secret' }),
+    look: loginPopup,
+    keeps: keptLines(null),
+  },
+  {
+    path: '/api/v2/register/',
+    good: () => ({ success: true, result: 'tok-new' }),
+    ask: (t) => submitLogin(t, 'signup', 'signup', { email: 'anna@brenvo.ru', pass: 'secret1', pass2: 'secret1' }),
+    look: loginPopup,
+    keeps: keptLines(null),
+  },
+  {
+    path: '/api/v2/passwordrecovery/',
+    good: () => ({ success: true }),
+    ask: (t) => submitLogin(t, 'recovery', 'recovery', { email: 'anna@brenvo.ru' }),
+    look: loginPopup,
+  },
+  {
+    path: '/api/v2/socservauth/',
+    good: () => ({ success: true, result: 'tok-new' }),
+    ask: (t) =>
+      void t.app.user.account().then((section) => {
+        section.openLogin();
+        t.app.social_request?.('VKontakte', 'a'.repeat(64));
+      }),
+    look: loginPopup,
+    keeps: keptLines(null),
+  },
+  {
+    path: '/api/v2/profile/',
+    signedIn: true,
+    good: () => ({ success: true, result: PROFILE }),
+    ask: (t) => t.app.user.get_data.profile(),
+    look: (t) => profileView(t, 'profile'),
+  },
+  {
+    path: '/api/v2/wishlist/',
+    signedIn: true,
+    good: () => ({ success: true, result: { items: ['11', 12, '701'] } }),
+    ask: (t) => t.app.user.get_data.wishes(),
+    look: (t) => profileView(t, 'wishlist'),
+  },
+  {
+    path: '/api/v2/orders/get/',
+    signedIn: true,
+    good: () => ({ success: true, result: ORDERS }),
+    ask: (t) => t.app.user.get_data.orders(),
+    look: (t) => profileView(t, 'orders'),
+  },
+  {
+    path: '/api/v2/profile/edit/',
+    signedIn: true,
+    good: () => ({ success: true }),
+    ask: (t) =>
+      onProfile(t, 'edit', () => {
+        fillIn(t, { name: 'Анна', email: 'anna@brenvo.ru' });
+        t.click('[data-screen="profile"] [data-action="profile-save"]');
+      }),
+    look: (t) => profileView(t, 'profile'),
+  },
+  {
+    path: '/api/v2/password/',
+    signedIn: true,
+    good: () => ({ success: true }),
+    ask: (t) =>
+      onProfile(t, 'edit', () => {
+        fillIn(t, { old_pass: 'secret1', new_pass: 'secret2' });
+        t.click('[data-screen="profile"] [data-action="password-save"]');
+      }),
+    look: (t) => profileView(t, 'profile'),
+  },
+  {
+    path: '/api/v2/avatar/',
+    signedIn: true,
+    good: () => ({ success: true, result: { avatar: 'api/_avatars/b.jpg' } }),
+    ask: (t) =>
+      onProfile(t, 'edit', () => {
+        t.device.platform.pickPhoto = async () => ({ path: 'album/photo.jpg', file: new Blob(['jpeg'], { type: 'image/jpeg' }) });
+        t.click('[data-screen="profile"] [data-action="get-image"]');
+      }),
+    look: (t) => (t.$('[data-screen="profile"] .uploading') ? ['the avatar still shows that it is uploading'] : []),
+  },
+  {
+    path: '/api/v2/wishlist/add/*',
+    signedIn: true,
+    good: () => ({ success: true }),
+    ask: (t) => {
+      t.app.render({ page: 'product', id: '13', category: 'prebuild' });
+      t.$('[data-screen="product"] [data-action="wish"]')?.click();
+    },
+    look: (t) => profileView(t, 'wishlist'),
+  },
+  {
+    path: '/api/v2/wishlist/delete/*',
+    signedIn: true,
+    good: () => ({ success: true }),
+    ask: (t) =>
+      onProfile(t, 'wishlist', () => {
+        t.clock.advance(200);
+        t.$('[data-screen="profile"] [data-action="wish-remove"]')?.click();
+      }),
+    look: (t) => profileView(t, 'wishlist'),
+  },
 ];
 
 const ENDPOINTS: Endpoint[] = [
@@ -260,6 +441,7 @@ const ENDPOINTS: Endpoint[] = [
     ask: () => {},
     look: (t) => (t.device.calls.alerts.length > 0 ? [`an alert was shown: ${t.device.calls.alerts.join(', ')}`] : []),
   },
+  ...ACCOUNT_ENDPOINTS,
 ];
 
 /** Every other endpoint answers well; a signed-in basket is kept by the server. */
@@ -269,6 +451,9 @@ function answerWell(server: FakeServer, signedIn: boolean) {
   server.on('/api/v2/banners/', BANNERS);
   server.on('/api/v2/promopages/', { success: true, result: { pages: PAGES } });
   server.on('/api/v2/check-version', { needToUpdate: false });
+  server.on('/api/v2/profile/', { success: true, result: PROFILE });
+  server.on('/api/v2/wishlist/', { success: true, result: { items: ['11', '12'] } });
+  server.on('/api/v2/orders/get/', { success: true, result: ORDERS });
   if (signedIn) createServerBasket(server, { lines: SERVER_LINES });
   else server.on('/api/v2/basket/get/', guestEcho());
 }
@@ -326,7 +511,7 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
     const held = new Set(basketLines(t).map(lineKey));
     for (const key of endpoint.keeps?.(warm) ?? []) if (!held.has(key)) problems.push(`basket line ${key} was lost`);
     problems.push(...spinners(t));
-    problems.push(...endpoint.look(t, warm));
+    problems.push(...(await endpoint.look(t, warm)));
     await finish();
     problems.push(...spinners(t));
   } finally {

@@ -28,7 +28,7 @@ export function userDataOf(result: unknown): Record<string, unknown> | undefined
 
 /** The order history record of an answer; undefined when `orders` is not a map of orders. */
 export function orderHistoryOf(result: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(result) || !isMap(result.orders) || !isMap(result.item_helper)) return undefined;
+  if (!isRecord(result) || result.orders === undefined || !isMap(result.orders) || !isMap(result.item_helper)) return undefined;
   if (!(result.custom_items === undefined || Array.isArray(result.custom_items))) return undefined;
   return result;
 }

@@ -1,0 +1,275 @@
+import { describe, expect, it } from 'vitest';
+import { shopCatalogue } from '../../../tests/fixtures/shop';
+import { bootApp, type TestApp } from '../../../tests/harness';
+import { createServerBasket, type FakeServer } from '../../../tests/harness/fake-server';
+import { formatTokenTime } from './token-time';
+
+const START = Date.parse('2026-12-22T12:00:00Z');
+const HOUR = 3_600_000;
+const record = (issued: number, token = 'tok-1') => JSON.stringify({ _token: token, time: formatTokenTime(new Date(issued)) });
+const PROFILE = { name: 'Анна', email: 'anna@brenvo.ru', avatar: 'api/_avatars/a.jpg' };
+
+/** Answers of a signed-in customer's account loaders. */
+function accountAnswers(server: FakeServer) {
+  server.on('/api/v2/profile/', { success: true, result: PROFILE });
+  server.on('/api/v2/wishlist/', { success: true, result: { items: ['11'] } });
+  server.on('/api/v2/orders/get/', { success: true, result: { orders: {}, item_helper: {}, custom_items: [] } });
+}
+
+const fullStore = () => ({
+  ...shopCatalogue(),
+  basket_info: { items: [{ id: '11', type: 'prebuild', quantity: 2 }], coupon: null },
+  coupon: 'BRENVO10',
+  wishlist: ['11'],
+  user_data: PROFILE,
+  user_orders: { orders: {} },
+});
+
+async function openLogin(t: TestApp) {
+  t.click('[data-action="user-login"]');
+  await t.app.user.account();
+  await t.settle();
+}
+
+function fill(t: TestApp, values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values)) {
+    const input = t.$(`[data-popup="login"] [name="${name}"]`) as HTMLInputElement;
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+const submit = (t: TestApp, form: string) =>
+  t.$(`[data-popup="login"] form[data-form="${form}"]`)!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+
+describe('session at start', () => {
+  it.each([
+    ['23 hours 59 minutes old', START - 24 * HOUR + 60_000, true],
+    ['exactly 24 hours old', START - 24 * HOUR, false],
+    ['from more than a day ahead', START + 25 * HOUR, false],
+  ])('a token record %s: signed in %s', async (_name, issued, signedIn) => {
+    const t = bootApp({ store: fullStore(), credentials: { user_token: record(issued) }, server: accountAnswers });
+    await t.settle();
+    expect(t.app.user.logged).toBe(signedIn);
+    if (signedIn) {
+      expect(t.server.sent('/api/v2/wishlist/').length).toBe(1);
+      expect(t.server.sent('/api/v2/profile/')[0]?.headers.Authorization).toBe('Bearer tok-1');
+      expect(t.text('[data-user-panel] .user-texts b')).toBe('Анна');
+      return;
+    }
+    // Signed out silently: the account keys, the basket and the coupon go; the screen stays.
+    expect(t.credentials.get('user_token')).toBe('');
+    for (const key of ['wishlist', 'user_data', 'user_orders', 'basket_info']) expect(t.store.get(key)).toBe('');
+    expect(t.store.get('coupon')).toBe('');
+    expect(t.server.requests.filter((r) => r.headers.Authorization)).toEqual([]);
+    expect(t.app.current_page.page).toBe('main');
+    expect(t.text('[data-user-panel]')).toBe('Войти');
+    expect(t.isOpen('notice')).toBe(false);
+  });
+
+  it.each(['not json', JSON.stringify({ _token: 'tok', time: 'yesterday' }), JSON.stringify({ _token: 'tok' })])(
+    'a token record that cannot be read (%s) signs out',
+    async (value) => {
+      const t = bootApp({ store: fullStore(), credentials: { user_token: value } });
+      await t.settle();
+      expect(t.app.user.logged).toBe(false);
+      expect(t.store.get('basket_info')).toBe('');
+    },
+  );
+
+  it('shows the default texts until a profile arrives, then the stored one; a bad answer keeps it', async () => {
+    const t = bootApp({
+      credentials: { user_token: record(START - HOUR) },
+      server: (s) => {
+        accountAnswers(s);
+        s.on('/api/v2/profile/', 'hold');
+      },
+    });
+    expect([t.text('[data-user-panel] .user-texts b'), t.text('[data-user-panel] .user-texts span')]).toEqual([
+      'Имя не указано',
+      'E-mail не указан',
+    ]);
+    t.server.release(t.server.held('/api/v2/profile/')[0]!, { success: true, result: PROFILE });
+    await t.settle();
+    expect(t.text('[data-user-panel] .user-texts span')).toBe('anna@brenvo.ru');
+    expect(t.$('[data-user-panel] img')?.getAttribute('src')).toBe('https://shop.test/api/_avatars/a.jpg');
+    t.app.user.get_data.profile();
+    t.server.release(t.server.held('/api/v2/profile/')[0]!, { success: true, result: { name: { first: 'x' } } });
+    await t.settle();
+    expect(t.stored('user_data')).toEqual(PROFILE);
+  });
+});
+
+describe('sign-in popup', () => {
+  it('marks both empty fields and sends nothing; a refusal marks both and says so', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/auth/', { success: false, result: 'Неверный пароль!' }) });
+    await openLogin(t);
+    expect(t.isOpen('login')).toBe(true);
+    expect(t.text('[data-popup="login"] [data-popup-title]')).toBe('Вход');
+    submit(t, 'login');
+    expect(t.$$('[data-popup="login"] input.error').length).toBe(2);
+    expect(t.server.sent('/api/v2/auth/')).toEqual([]);
+
+    fill(t, { email: 'anna@brenvo.ru', pass: 'secret' });
+    submit(t, 'login');
+    expect(t.server.sent('/api/v2/auth/')[0]?.body).toBe('login=anna%40brenvo.ru&password=secret');
+    await t.settle();
+    expect(t.$$('[data-popup="login"] input.error').length).toBe(2);
+    expect(t.text('[data-notice-text]')).toBe('Неверные email/пароль. Проверьте ваши данные');
+    expect(t.app.user.logged).toBe(false);
+  });
+
+  it('a guest with two items signs in: both go to the server basket, and no plain fetch is made', async () => {
+    let server!: ReturnType<typeof createServerBasket>;
+    const t = bootApp({
+      store: {
+        ...shopCatalogue(),
+        basket_info: {
+          items: [
+            { id: '11', type: 'prebuild', quantity: 2 },
+            { id: '12', type: 'prebuild', quantity: 1 },
+          ],
+          coupon: null,
+        },
+      },
+      server: (s) => {
+        accountAnswers(s);
+        s.on('/api/v2/auth/', { success: true, result: 'tok-new' });
+        server = createServerBasket(s);
+      },
+    });
+    await openLogin(t);
+    fill(t, { email: 'anna@brenvo.ru', pass: 'secret' });
+    submit(t, 'login');
+    await t.settle();
+    const token = JSON.parse(t.credentials.get('user_token')!) as { _token: string; time: string };
+    expect(token._token).toBe('tok-new');
+    expect(Math.abs(Date.parse(token.time) - START)).toBeLessThan(1000);
+    expect(t.isOpen('login')).toBe(false);
+    expect(t.app.current_page.page).toBe('profile');
+    const basketCalls = t.server.requests.filter((r) => r.path.startsWith('/api/v2/basket/')).map((r) => r.path);
+    expect(basketCalls.slice(0, 2)).toEqual(['/api/v2/basket/add/', '/api/v2/basket/add/']);
+    expect(server.lines.map((l) => `${l.id}x${l.quantity}`)).toEqual(['11x2', '12x1']);
+    expect(t.text('[data-basket-badge]')).toBe('3');
+  });
+
+  it('a guest with an empty basket who signs in gets the server basket fetched', async () => {
+    const t = bootApp({
+      server: (s) => {
+        accountAnswers(s);
+        s.on('/api/v2/auth/', { success: true, result: 'tok-new' });
+        createServerBasket(s, { lines: [{ id: '13', type: 'prebuild', quantity: 1 }] });
+      },
+    });
+    await openLogin(t);
+    fill(t, { email: 'anna@brenvo.ru', pass: 'secret' });
+    submit(t, 'login');
+    await t.settle();
+    expect(t.server.sent('/api/v2/basket/add/')).toEqual([]);
+    expect(t.server.sent('/api/v2/basket/get/')[0]?.headers.Authorization).toBe('Bearer tok-new');
+    expect(t.text('[data-basket-badge]')).toBe('1');
+  });
+
+  it('registration sends nothing for two different six-character passwords; a refusal blames the e-mail', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/register/', { success: false }) });
+    await openLogin(t);
+    t.click('[data-popup="login"] [data-view="signup"]');
+    expect(t.text('[data-popup="login"] [data-popup-title]')).toBe('регистрация');
+    fill(t, { email: 'anna@brenvo.ru', pass: '123456', pass2: '654321' });
+    submit(t, 'signup');
+    expect(t.$$('[data-popup="login"] input.error').map((el) => el.getAttribute('name'))).toEqual(['pass2']);
+    expect(t.server.sent('/api/v2/register/')).toEqual([]);
+    fill(t, { pass2: '123456' });
+    submit(t, 'signup');
+    await t.settle();
+    expect(t.server.sent('/api/v2/register/')[0]?.body).toBe('email=anna%40brenvo.ru&password=123456&password2=123456');
+    expect(t.text('[data-notice-text]')).toBe('Этот e-mail уже используется другим аккаунтом');
+    expect(t.$$('[data-popup="login"] input.error').map((el) => el.getAttribute('name'))).toEqual(['email']);
+  });
+
+  it('a recovery letter replaces the form by the confirmation; "Войти" brings back an empty sign-in view', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/passwordrecovery/', { success: true }) });
+    await openLogin(t);
+    fill(t, { email: 'anna@brenvo.ru' });
+    t.click('[data-popup="login"] [data-view="recovery"]');
+    expect(t.text('[data-popup="login"] [data-popup-title]')).toBe('восстановление пароля');
+    expect((t.$('[data-popup="login"] [name="email"]') as HTMLInputElement).value).toBe('');
+    fill(t, { email: 'anna@brenvo.ru' });
+    submit(t, 'recovery');
+    await t.settle();
+    expect(t.text('[data-popup="login"] [data-popup-body]')).toContain(
+      'Дальнейшая инструкция по сбросу Вашего пароля выслана на e-mail',
+    );
+    t.click('[data-popup="login"] [data-view="login"]');
+    expect(t.text('[data-popup="login"] [data-popup-title]')).toBe('Вход');
+    expect(t.$('[data-popup="login"] form[data-form="login"]')).not.toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('empties the account keys, the basket and the coupon, hides the badge and shows the main screen', async () => {
+    const t = bootApp({
+      store: fullStore(),
+      credentials: { user_token: record(START - HOUR) },
+      server: (s) => {
+        accountAnswers(s);
+        createServerBasket(s, { lines: [{ id: '11', type: 'prebuild', quantity: 2 }] });
+      },
+    });
+    await t.settle();
+    t.app.render({ page: 'profile' });
+    await t.app.user.account();
+    await t.settle(200);
+    expect(t.text('[data-basket-badge]')).toBe('2');
+    t.click('[data-screen="profile"] [data-action="logout"]');
+    await t.settle();
+    expect(t.credentials.get('user_token')).toBe('');
+    for (const key of ['wishlist', 'user_data', 'user_orders', 'basket_info', 'coupon']) expect(t.store.get(key)).toBe('');
+    expect(t.$('[data-basket-badge]')?.hidden).toBe(true);
+    expect(t.app.current_page.page).toBe('main');
+    expect(t.text('[data-user-panel]')).toBe('Войти');
+    expect(t.server.sent('/api/v2/basket/delete/')).toEqual([]);
+  });
+});
+
+describe('wishlist heart', () => {
+  const product = { page: 'product', id: '11', category: 'prebuild' };
+
+  it('a guest gets the sign-in popup and nothing is sent', async () => {
+    const t = bootApp({ store: shopCatalogue() });
+    t.app.render(product);
+    t.click('[data-screen="product"] [data-action="wish"]');
+    await t.app.user.account();
+    await t.settle();
+    expect(t.isOpen('login')).toBe(true);
+    expect(t.server.requests.filter((r) => r.path.includes('wishlist'))).toEqual([]);
+  });
+
+  it('marks at once; a failed add takes the mark back and says so; an answer reloads the list', async () => {
+    const t = bootApp({
+      store: { ...shopCatalogue(), wishlist: [] },
+      credentials: { user_token: record(START - HOUR) },
+      server: (s) => {
+        accountAnswers(s);
+        s.on('/api/v2/wishlist/', { success: true, result: { items: [] } });
+        s.on('/api/v2/wishlist/add/*', 'hold');
+      },
+    });
+    await t.settle();
+    t.app.render(product);
+    const heart = () => t.$('[data-screen="product"] [data-action="wish"]')!;
+    t.click(heart());
+    expect(heart().classList.contains('marked')).toBe(true);
+    expect(t.server.sent('/api/v2/wishlist/add/11/').length).toBe(1);
+    t.server.release(t.server.held()[0]!, 'fail');
+    await t.settle();
+    expect(heart().classList.contains('marked')).toBe(false);
+    expect(t.text('[data-notice-text]')).toBe('Ошибка соединения, попробуйте позже');
+
+    const loads = t.server.sent('/api/v2/wishlist/').length;
+    t.click(heart());
+    t.server.release(t.server.held()[0]!, { status: 200, text: 'OK' });
+    await t.settle();
+    expect(t.server.sent('/api/v2/wishlist/').length).toBe(loads + 1);
+  });
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
+import { bootApp } from '../../tests/harness';
+import { createServerBasket, type SentRequest } from '../../tests/harness/fake-server';
+
+const GUEST = {
+  items: [
+    { id: '11', type: 'prebuild', quantity: 2 },
+    { id: '12', type: 'prebuild', quantity: 1 },
+  ],
+  coupon: null,
+};
+
+/** Signed in, with a server basket kept as a shop server keeps it. */
+function signedInWithGuestLines() {
+  let basket!: ReturnType<typeof createServerBasket>;
+  const t = bootApp({
+    store: { ...shopCatalogue(), basket_info: GUEST },
+    credentials: signedInCredentials(),
+    server: (s) => {
+      basket = createServerBasket(s);
+    },
+  });
+  return { t, basket: () => basket };
+}
+
+const amounts = (lines: Array<{ id: string; quantity: number }>) => lines.map((l) => `${l.id}x${l.quantity}`);
+
+describe('moving the guest basket at sign-in', () => {
+  it('a merge that runs twice adds every line once, while its adds are on their way and after', async () => {
+    const { t, basket } = signedInWithGuestLines();
+    await t.settle();
+    // The start's own refresh has stored the (empty) server basket; put the guest copy back as at a sign-in.
+    t.store.set('basket_info', GUEST);
+    t.basket.login_sync();
+    t.basket.login_sync();
+    await t.settle();
+    t.basket.login_sync();
+    await t.settle();
+    expect(amounts(basket().lines)).toEqual(['11x2', '12x1']);
+    expect(t.server.sent('/api/v2/basket/add/').length).toBe(2);
+  });
+
+  it('a line whose move fails stays in the basket through the refresh of another line, and goes on the next refresh', async () => {
+    let failing = true;
+    const { t, basket } = signedInWithGuestLines();
+    await t.settle();
+    const held = basket();
+    // The move of line 12 fails in transport while the network is down; the others go through.
+    t.server.on('/api/v2/basket/add/', (request: SentRequest) => {
+      const item = JSON.parse(request.fields.get('item') ?? '{}') as { id: string; amount: number };
+      if (failing && item.id === '12') return 'fail';
+      held.lines.push({ id: item.id, type: 'prebuild', quantity: item.amount, basket_id: `b${item.id}`, subids: [], name: '' });
+      return { success: true, result: { basket_id: `b${item.id}` } };
+    });
+    t.store.set('basket_info', GUEST);
+    t.basket.login_sync();
+    await t.settle();
+    expect(t.text('[data-notice-text]')).toBe('Ошибка соединения, попробуйте позже');
+    const stored = t.stored('basket_info') as { items: Array<{ id: string; quantity: number; unsent?: boolean }> };
+    expect(stored.items.map((l) => `${l.id}x${l.quantity}${l.unsent ? ' unsent' : ''}`)).toEqual(['11x2', '12x1 unsent']);
+    expect(t.text('[data-basket-badge]')).toBe('3');
+
+    failing = false;
+    t.basket.show();
+    await t.settle();
+    expect(amounts(held.lines)).toEqual(['11x2', '12x1']);
+    const after = t.stored('basket_info') as { items: Array<{ id: string; unsent?: boolean }> };
+    expect(after.items.map((l) => `${l.id}${l.unsent ? ' unsent' : ''}`)).toEqual(['11', '12']);
+  });
+
+  it('lines already in the server basket and the shop sample are not sent again', async () => {
+    const { t } = signedInWithGuestLines();
+    await t.settle();
+    t.store.set('basket_info', {
+      items: [
+        { id: '11', type: 'prebuild', quantity: 2, basket_id: '4' },
+        { id: '90', type: 'prebuild', quantity: 1, can_edit: false },
+        { id: '12', type: 'prebuild', quantity: 1 },
+      ],
+      coupon: null,
+    });
+    t.basket.login_sync();
+    await t.settle();
+    expect(t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item')!).id)).toEqual(['12']);
+  });
+});
