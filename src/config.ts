@@ -16,6 +16,8 @@ export interface Config {
   linkHosts: string[];
   /** Hosts that pictures in server markup may come from: the shop's own first (one list for every check of picture hosts). */
   pictureHosts: string[];
+  /** Hosts of the video players whose frames server markup may embed (https only); none when empty. */
+  videoHosts: string[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -56,6 +58,7 @@ export function readConfig(env: Env, origin: string): Config {
     shareHosts: { vk, facebook, twitter },
     linkHosts: hosts(env, 'VITE_LINK_HOSTS'),
     pictureHosts: [...new Set([shopHost, ...hosts(env, 'VITE_PICTURE_HOSTS')].filter((h) => h !== ''))],
+    videoHosts: hosts(env, 'VITE_VIDEO_HOSTS'),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedPicture } from './rich-text';
+import { allowedFrame, allowedPicture } from './rich-text';
 
 const hosts = ['shop.test', 'cdn.shop.test:8443'];
 const base = 'https://shop.test/';
@@ -20,5 +20,23 @@ describe('pictures of server markup', () => {
     ['no src at all', null, false],
   ])('%s: %s', (_name, src, allowed) => {
     expect(allowedPicture(src, hosts, base)).toBe(allowed);
+  });
+});
+
+describe('frames of server markup', () => {
+  const videos = ['www.youtube-nocookie.com', 'player.video.test'];
+  it.each([
+    ['a player of a video host', 'https://www.youtube-nocookie.com/embed/x', true],
+    ['with a scheme-relative address', '//player.video.test/1', true],
+    ['over plain http', 'http://www.youtube-nocookie.com/embed/x', false],
+    ['the shop itself', 'https://shop.test/video/', false],
+    ['a host that only starts like a video host', 'https://www.youtube-nocookie.com.evil.example/embed/x', false],
+    ['credentials before the host', 'https://www.youtube-nocookie.com@evil.example/', false],
+    ['a path, read against the shop', '/embed/x', false],
+    ['javascript', 'javascript:alert(1)', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
+    ['no src at all', null, false],
+  ])('%s: %s', (_name, src, allowed) => {
+    expect(allowedFrame(src, videos, base)).toBe(allowed);
   });
 });

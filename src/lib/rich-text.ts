@@ -12,9 +12,28 @@ let loading: Promise<Purifier> | null = null;
 /** Where pictures of server markup may come from; until it is set, from nowhere. */
 let pictures: { hosts: readonly string[]; base: string } = { hosts: [], base: 'about:blank' };
 
+/** Where embedded frames of server markup may come from; until it is set, from nowhere. */
+let frames: readonly string[] = [];
+
 /** Sets the hosts that pictures in server markup may load from, and the address relative ones are read against. */
 export function setPictureHosts(hosts: readonly string[], base: string): void {
   pictures = { hosts: hosts.map((h) => h.toLowerCase()), base };
+}
+
+/** Sets the video hosts whose players server markup may embed. */
+export function setVideoHosts(hosts: readonly string[]): void {
+  frames = hosts.map((h) => h.toLowerCase());
+}
+
+/** Whether a frame address is an https address on one of the video hosts, with no credentials in it. */
+export function allowedFrame(src: unknown, hosts: readonly string[], base: string): boolean {
+  if (typeof src !== 'string' || src.trim() === '') return false;
+  try {
+    const url = new URL(src, base);
+    return url.protocol === 'https:' && url.username === '' && url.password === '' && hosts.includes(url.host);
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a picture address (as written in the markup) is an http(s) address on one of the hosts. */
@@ -34,7 +53,12 @@ export function loadSanitizer(): Promise<Purifier> {
     purifier = module.default;
     // A picture from anywhere but the shop's own hosts is dropped, not loaded.
     purifier.addHook('uponSanitizeElement', (node, data) => {
-      if (data.tagName === 'img' && !allowedPicture((node as Element).getAttribute('src'), pictures.hosts, pictures.base)) {
+      const src = (node as Element).getAttribute?.('src');
+      if (data.tagName === 'img' && !allowedPicture(src, pictures.hosts, pictures.base)) {
+        node.parentNode?.removeChild(node);
+      }
+      // A frame runs another site's page inside ours: only the players of the video hosts.
+      if (data.tagName === 'iframe' && !allowedFrame(src, frames, pictures.base)) {
         node.parentNode?.removeChild(node);
       }
     });
@@ -44,11 +68,13 @@ export function loadSanitizer(): Promise<Purifier> {
 }
 
 const OPTIONS = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  FORBID_ATTR: ['style', 'srcset'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed'],
+  FORBID_ATTR: ['style', 'srcset', 'srcdoc'],
   // No data-* from the server but a product link's id: markup never takes a control role of the app.
   ALLOW_DATA_ATTR: false,
-  ADD_ATTR: ['data-id'],
+  // Frames are let in here and kept by the hook above only when they come from a video host.
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['data-id', 'allowfullscreen', 'frameborder'],
 };
 
 export function sanitize(markup: unknown, with_: Purifier): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../config';
-import { browserLink, shopLink } from './links';
+import { browserLink, mailLink, shopLink } from './links';
 
 const config = readConfig({ VITE_SERVER_BASE: 'https://shop.test', VITE_LINK_HOSTS: 'Partner.test, ,blog.shop.test' }, '');
 
@@ -48,5 +48,21 @@ describe('links in server markup', () => {
     ['no address', null, null],
   ])('%s', (_name, href, opened) => {
     expect(browserLink(href, config)).toBe(opened);
+  });
+});
+
+describe('mail links', () => {
+  it.each([
+    ['an address', 'mailto:shop@brenvo.ru', 'mailto:shop@brenvo.ru'],
+    ['blanks around it and a capital scheme', ' MAILTO: shop@brenvo.ru ', 'mailto:shop@brenvo.ru'],
+    ['a second recipient', 'mailto:a@b.ru,c@d.ru', null],
+    ['a header in the query', 'mailto:a@b.ru?bcc=c@d.ru', null],
+    ['text that is no address', 'mailto:напишите нам', null],
+    ['no host part', 'mailto:shop@', null],
+    ['another scheme', 'https://brenvo.ru/', null],
+    ['javascript', 'javascript:alert(1)//@x.ru', null],
+    ['no address', undefined, null],
+  ])('%s', (_name, href, opened) => {
+    expect(mailLink(href)).toBe(opened);
   });
 });

@@ -29,3 +29,13 @@ export function browserLink(href: unknown, config: Config): string | null {
   if (typeof href !== 'string' || href.trim().startsWith('#')) return null;
   return webAddress(href, config)?.href ?? null;
 }
+
+/** One e-mail address: no blanks, no second "@", nothing that would start a query or another header. */
+const MAIL_ADDRESS = /^[^\s@<>()[\]\\,;:"?&#%/]+@[^\s@<>()[\]\\,;:"?&#%/]+\.[^\s@<>()[\]\\,;:"?&#%/]+$/;
+
+/** The address a mail link opens in the mail client: "mailto:" and one e-mail address; null otherwise. */
+export function mailLink(href: unknown): string | null {
+  if (typeof href !== 'string' || !/^mailto:/i.test(href.trim())) return null;
+  const address = href.trim().slice('mailto:'.length).trim();
+  return MAIL_ADDRESS.test(address) ? `mailto:${address}` : null;
+}
