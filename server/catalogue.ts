@@ -1,7 +1,8 @@
 import { FixedAnswer } from './fixed-answer';
 import { PictureStore, type PictureStoreOptions } from './pictures';
 import { buildCatalogue, type CatalogueOptions, catalogueJson, type SeedCatalogue } from './seed/catalogue';
-import { BANNER_PICTURES, BANNERS, PROMO_PAGES } from './seed/content';
+import { BANNER_PICTURES, BANNERS, INFO_PICTURES, infoAnswer, PROMO_PAGES } from './seed/content';
+import { CONTACTS_PAGE, DELIVERY_PAGE } from './seed/markup';
 import type { BaseRecord, CatalogueExport, IngredientRecord, ProductRecord } from './seed/types';
 
 /** Products by id for each kind of basket line. */
@@ -21,6 +22,11 @@ export interface FixedAnswers {
   menu: FixedAnswer;
   banners: FixedAnswer;
   promoPages: FixedAnswer;
+  /** Posts, questions and shops. */
+  info: FixedAnswer;
+  /** The contacts and delivery pages, markup. */
+  contacts: FixedAnswer;
+  delivery: FixedAnswer;
 }
 
 /** What the server serves of the catalogue, built once at start. */
@@ -30,6 +36,8 @@ export interface Catalogue {
   index: CatalogueIndex;
   pictures: PictureStore;
 }
+
+const MARKUP_TYPE = 'text/html; charset=utf-8';
 
 const entries = <R>(items: Record<string, R>): Array<[string, R]> => Object.entries(items);
 
@@ -63,7 +71,12 @@ function addressPictures(e: CatalogueExport, pictures: PictureStore): void {
 
 export function loadCatalogue(options: CatalogueOptions & PictureStoreOptions = {}): Catalogue {
   const seed = buildCatalogue(options);
-  const pictures = new PictureStore(seed.pictures, BANNER_PICTURES, { cacheDir: options.cacheDir });
+  const pictures = new PictureStore(seed.pictures, BANNER_PICTURES, { cacheDir: options.cacheDir }, INFO_PICTURES);
+  const infoPicture = (name: string) => {
+    const address = pictures.infoAddress(name);
+    if (address === undefined) throw new Error(`the content names a picture that is not drawn: ${name}`);
+    return address;
+  };
   addressPictures(seed.export, pictures);
   const banners = BANNERS.map((b) => {
     if (!b.img) return b;
@@ -78,6 +91,9 @@ export function loadCatalogue(options: CatalogueOptions & PictureStoreOptions = 
       menu: new FixedAnswer(JSON.stringify(seed.menu)),
       banners: new FixedAnswer(JSON.stringify(banners)),
       promoPages: new FixedAnswer(JSON.stringify({ success: true, result: { pages: PROMO_PAGES } })),
+      info: new FixedAnswer(JSON.stringify(infoAnswer(infoPicture))),
+      contacts: new FixedAnswer(CONTACTS_PAGE, MARKUP_TYPE),
+      delivery: new FixedAnswer(DELIVERY_PAGE, MARKUP_TYPE),
     },
     index: indexCatalogue(seed),
     pictures,

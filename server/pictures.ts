@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { tagOf } from './fixed-answer';
 import type { PictureDesign } from './seed/catalogue';
 import { BANNER_PICTURES } from './seed/content';
+import { drawInfoPicture, type InfoPicture } from './seed/info-pictures';
 import type { Shape } from './seed/types';
 
 interface Palette {
@@ -190,9 +191,11 @@ export function drawBanner(b: BannerPicture): string {
 /**
  * Pixel sizes of the served pictures. Product tiles are about 170 CSS px wide on a phone, the
  * product page and its zoom gallery show the same picture at up to 500 px; banners are about
- * 360 CSS px wide, drawn for a screen of two device pixels per CSS pixel.
+ * 360 CSS px wide, drawn for a screen of two device pixels per CSS pixel. Pictures of posts and
+ * shops (`info`) are as wide as banners and two thirds as high.
  */
-export const PICTURE_SIZES = { export: 500, banner: 720 } as const;
+export const PICTURE_SIZES = { export: 500, banner: 720, info: 720 } as const;
+const INFO_HEIGHT = (PICTURE_SIZES.info * 2) / 3;
 const WEBP = { quality: 82, effort: 4 } as const;
 
 /** A picture as it is sent. */
@@ -203,22 +206,24 @@ export interface Raster {
 
 interface Drawing {
   svg: string;
-  /** Width and height in pixels. */
+  /** Width (and, without `height`, height) in pixels. */
   size: number;
+  height?: number;
   /** Drawn at `size` from the SVG's own width: 500 for export pictures, 600 for banners. */
   drawnAt: number;
   /** Hash of what the picture shows and how it is made: part of its address and its cache file name. */
   hash: string;
 }
 
-function drawing(svg: string, size: number, drawnAt: number): Drawing {
-  const hash = createHash('sha256').update(`${size}|${WEBP.quality}|${WEBP.effort}|${svg}`).digest('hex').slice(0, 16);
-  return { svg, size, drawnAt, hash };
+function drawing(svg: string, size: number, drawnAt: number, height?: number): Drawing {
+  const shape = height === undefined ? `${size}` : `${size}x${height}`;
+  const hash = createHash('sha256').update(`${shape}|${WEBP.quality}|${WEBP.effort}|${svg}`).digest('hex').slice(0, 16);
+  return height === undefined ? { svg, size, drawnAt, hash } : { svg, size, drawnAt, hash, height };
 }
 
 async function rasterise(d: Drawing): Promise<Buffer> {
   return sharp(Buffer.from(d.svg), { density: (72 * d.size) / d.drawnAt })
-    .resize(d.size, d.size)
+    .resize(d.size, d.height ?? d.size)
     .webp(WEBP)
     .toBuffer();
 }
@@ -239,6 +244,7 @@ export interface PictureStoreOptions {
 export class PictureStore {
   private readonly exportAddresses = new Map<string, string>();
   private readonly bannerAddresses = new Map<string, string>();
+  private readonly infoAddresses = new Map<string, string>();
   private readonly byAddress = new Map<string, Drawing>();
   private readonly made = new Map<string, Promise<Raster>>();
 
@@ -246,6 +252,7 @@ export class PictureStore {
     exportPictures: ReadonlyMap<string, PictureDesign>,
     bannerPictures: Readonly<Record<string, BannerPicture>> = BANNER_PICTURES,
     private readonly options: PictureStoreOptions = {},
+    infoPictures: Readonly<Record<string, InfoPicture>> = {},
   ) {
     const drawings = new Map<string, Drawing>();
     for (const [name, design] of exportPictures) {
@@ -260,9 +267,12 @@ export class PictureStore {
     for (const [name, b] of Object.entries(bannerPictures)) {
       this.add('b', this.bannerAddresses, name, drawing(drawBanner(b), PICTURE_SIZES.banner, 600));
     }
+    for (const [name, p] of Object.entries(infoPictures)) {
+      this.add('i', this.infoAddresses, name, drawing(drawInfoPicture(p), PICTURE_SIZES.info, 600, INFO_HEIGHT));
+    }
   }
 
-  private add(kind: 'e' | 'b', addresses: Map<string, string>, name: string, d: Drawing): void {
+  private add(kind: 'e' | 'b' | 'i', addresses: Map<string, string>, name: string, d: Drawing): void {
     const address = `${name}.${d.hash}.webp`;
     addresses.set(name, address);
     this.byAddress.set(`${kind}:${address}`, d);
@@ -275,6 +285,15 @@ export class PictureStore {
 
   bannerAddress(name: string): string | undefined {
     return this.bannerAddresses.get(name);
+  }
+
+  /** The address of a post's or a shop's picture by its name in the seed. */
+  infoAddress(name: string): string | undefined {
+    return this.infoAddresses.get(name);
+  }
+
+  info(address: string): Promise<Raster | undefined> {
+    return this.picture(`i:${address}`);
   }
 
   exportPicture(address: string): Promise<Raster | undefined> {

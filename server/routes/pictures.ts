@@ -23,9 +23,10 @@ function tail(request: FastifyRequest): string {
   return typeof rest === 'string' && rest.length <= MAX_PATH ? rest : '';
 }
 
-/** Generated pictures of the export (products, kits, bases, ingredients) and of the banners. */
+/** Generated pictures of the export (products, kits, bases, ingredients), of the banners, and of posts and shops. */
 export function pictureRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { pictures } = ctx.catalogue;
   app.get('/api/_export/export/*', (request, reply) => sendPicture(request, reply, pictures.exportPicture(tail(request))));
   app.get('/api/_export/banners/*', (request, reply) => sendPicture(request, reply, pictures.banner(tail(request))));
+  app.get('/api/_export/info/*', (request, reply) => sendPicture(request, reply, pictures.info(tail(request))));
 }

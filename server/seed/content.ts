@@ -1,3 +1,5 @@
+import { BLOG_CATEGORIES, BLOG_IMAGES, BLOG_PICTURES, BLOG_POSTS } from './blog';
+import { QUESTIONS, SHOP_PICTURES, SHOPS } from './info';
 import type { Banner, PromoPage } from './types';
 
 /** Banners of the main screen, in display order. */
@@ -59,3 +61,32 @@ export const PROMO_PAGES: PromoPage[] = [
     ],
   },
 ];
+
+/** Escapes markup as character references, as the shop sends post bodies. */
+export function escapeMarkup(markup: string): string {
+  return markup.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+}
+
+/**
+ * The info answer: posts with escaped bodies and without pictures, the pictures of the posts apart,
+ * categories, questions and shops. `picture` gives the served address of a drawing by its name.
+ */
+export function infoAnswer(picture: (name: string) => string) {
+  const withPictures = (markup: string) => markup.replace(/\{picture:([\w-]+)\}/g, (_, name: string) => picture(name));
+  return {
+    blog: Object.fromEntries(
+      BLOG_POSTS.map(({ body, ...post }) => [String(post.id), { ...post, text: escapeMarkup(withPictures(body)) }]),
+    ),
+    blog_images: BLOG_IMAGES.map((entry) => ({ post_id: entry.post_id, image: picture(entry.picture) })),
+    blog_categories: BLOG_CATEGORIES,
+    faq: { items: QUESTIONS },
+    shops: {
+      items: Object.fromEntries(
+        Object.entries(SHOPS).map(([key, { picture: name, ...shop }]) => [key, { ...shop, image: name ? picture(name) : '' }]),
+      ),
+    },
+  };
+}
+
+/** Every drawing of the info pictures, by name. */
+export const INFO_PICTURES = { ...BLOG_PICTURES, ...SHOP_PICTURES };

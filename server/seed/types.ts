@@ -141,3 +141,34 @@ export type Shape =
   | 'leaf'
   | 'vial'
   | 'molecule';
+
+/** A blog post of the seed: its body is markup, escaped when it is sent. */
+export interface BlogPostSeed {
+  id: number;
+  title: string;
+  author: string;
+  date: string;
+  /** Category ids, comma-separated; empty for none. */
+  cat_id: string;
+  body: string;
+}
+
+export interface BlogCategorySeed {
+  name: string;
+}
+
+export interface QuestionSeed {
+  q: string;
+  /** Markup. */
+  a: string;
+}
+
+export interface ShopSeed {
+  city: string;
+  name: string;
+  phone?: string;
+  email?: string;
+  work_hours?: string;
+  /** Name of its drawing; none for a shop without a picture. */
+  picture?: string;
+}
