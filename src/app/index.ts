@@ -2,6 +2,7 @@ import { render as litRender } from 'lit-html';
 import { layout } from '../views/layout';
 import { installCatalogue } from './catalogue/index';
 import { installProductScreen } from './catalogue/product/index';
+import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, startScreen } from './shell/navigation';
@@ -45,6 +46,7 @@ export function createApp(m: Modules): App {
   installCatalogue(m);
   installProductScreen(m);
   app.page.lazy.constructor = () => import('./creator/index');
+  registerContent(m);
   app.init = () => {
     app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);

@@ -198,6 +198,8 @@ export interface App {
   poll?(button: HTMLElement): void;
   /** The photo picker and upload, kind "comment" or "avatar". */
   get_image?(control: HTMLElement, kind: string): void;
+  /** Opens the share page of a share control of a post or an article; arrives with the content screens. */
+  social_share?(control: HTMLElement): void;
   /** The comments section; arrives with reviews. */
   comments?: { init(kind: string, id: string | number): void };
   /** The constructor's section; arrives with its screen. */

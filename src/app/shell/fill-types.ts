@@ -1,6 +1,5 @@
 import type { TemplateResult } from 'lit-html';
 import * as catalogue from '../../views/catalogue';
-import * as content from '../../views/content';
 import * as product from '../../views/product';
 import { afterProductItem } from '../catalogue/product/buy-panel';
 import type { Modules } from '../types';
@@ -31,18 +30,6 @@ export const FILL_TYPES = {
   product_item: { view: product.component_product_item, region: 'product', after: afterProductItem },
   product_components: { view: product.component_compound_item, region: 'product-components' },
   product_togetherless: { view: product.component__withless, region: 'kits' },
-  brenvopedia_main: { view: content.component_brenvopedia_main, region: 'ingredient-list', errorRegion: 'ingredient-list' },
-  brenvopedia_item: { view: content.component_brenvopedia_inner, region: 'article' },
-  brenvopedia_goodwith: { view: content.component_brenvopedia_main, region: 'article-goodwith', cutList: true },
-  brenvopedia_component: { view: catalogue.component_category_item, region: 'article-products', cutList: true },
-  contacts_phones: { view: content.component_contacts_phones, region: 'contacts-phones' },
-  contacts_desc: { view: content.component_contacts_desc, region: 'contacts-desc', errorRegion: 'contacts' },
-  delivery_text: { view: null, region: 'delivery-text', errorRegion: 'delivery-text' },
-  faq_page: { view: content.component_faq_item, region: 'faq', errorRegion: 'faq' },
-  shops_page: { view: content.component_shops_item, region: 'shop-list', errorRegion: 'shop-list' },
-  blog_page: { view: content.component_blog_item, region: 'post-list', errorRegion: 'post-list' },
-  blog_post: { view: content.component_blog_post, region: 'post' },
-  blog_post_text: { view: null, region: 'post-text' },
 } satisfies Record<string, FillType>;
 
 export type FillTypeName = keyof typeof FILL_TYPES;

@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../../../tests/harness';
+import { install } from '../content/index';
 
 const error = (text: string) => ({ type: 'error', text });
 
+/** The content screens come in a chunk of their own: installed here at once. */
+const bootWithContent = () => bootApp({ beforeInit: (m) => install(m) });
+
 describe('tpl', () => {
   it('routes an error record to the error view where the fill type has one', () => {
-    const t = bootApp();
+    const t = bootWithContent();
     t.app.render({ page: 'faq' });
     t.app.page.tpl('faq_page', error('Ошибка соединения, попробуйте ещё раз'));
     expect(t.text('[data-region="faq"] .network-error')).toBe('Ошибка соединения, попробуйте ещё раз');
   });
 
   it('shows the contacts error in place of the whole contacts area', () => {
-    const t = bootApp();
+    const t = bootWithContent();
     t.app.render({ page: 'contacts' });
     t.app.page.tpl('contacts_desc', error('Ошибка соединения, попробуйте ещё раз'));
     expect(t.$('[data-region="contacts-phones"]')).toBeNull();
@@ -38,7 +42,7 @@ describe('tpl', () => {
   });
 
   it('ignores unknown fill types and regions of other screens', () => {
-    const t = bootApp();
+    const t = bootWithContent();
     t.app.page.tpl('no_such_fill', [1]);
     t.app.page.tpl('faq_page', [{ q: 'Вопрос' }]);
     expect(t.$('[data-region="faq"]')).toBeNull();
@@ -56,7 +60,7 @@ describe('tpl', () => {
     [4, false],
     [5, true],
   ])('a good-with list of %i entries gets a show-all control: %s', async (n, expected) => {
-    const t = bootApp();
+    const t = bootWithContent();
     t.app.render({ page: 'brenvopedia_inner', id: 1 });
     t.app.page.tpl('brenvopedia_item', { id: 1, name: 'Масло ши' });
     t.app.page.tpl(
@@ -78,7 +82,7 @@ describe('tpl', () => {
   });
 
   it('returns the page area to its top on every fill', async () => {
-    const t = bootApp();
+    const t = bootWithContent();
     t.app.render({ page: 'faq' });
     await t.settle();
     const area = t.$('[data-scroll="main"]')!;

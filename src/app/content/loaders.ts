@@ -1,0 +1,171 @@
+import { type LocalStore, readJson, readText } from '../../store/local-store';
+import { oneAtATime } from '../data/one-at-a-time';
+import type { LoaderGroup, Modules } from '../types';
+import { infoValues } from './info-answer';
+import { parseContacts, parseDelivery } from './markup';
+import type { InfoValues } from './types';
+
+export type ContentGroup = LoaderGroup & { render(): void };
+
+/** Whether a value differs from what is stored under the key (compared as JSON text). */
+const differs = (store: LocalStore, key: string, value: unknown) =>
+  JSON.stringify(value) !== JSON.stringify(readJson(store, key));
+
+/** Nothing to show under a key: missing, empty text, or not a record or list. */
+const nothingStored = (store: LocalStore, key: string) => {
+  const value = readJson(store, key);
+  return value === null || value === '' || typeof value !== 'object';
+};
+
+/** Runs once the large groups are read back, so that an answer is compared with what is really stored. */
+function whenStoreLoaded(store: LocalStore, run: () => void): void {
+  if (store.loaded()) run();
+  else void store.whenLoaded().then(run);
+}
+
+/** Screens of the info group, and the key each draws from. */
+const INFO_SCREENS: Readonly<Record<string, 'blog' | 'faq' | 'shops'>> = { blog: 'blog', faq: 'faq', shops: 'shops' };
+
+/**
+ * `info` of `other_data`: posts, categories, questions and shops. Each of its groups is written only
+ * when it differs from what is stored; the screen on show is drawn again when its group changed, or
+ * when it has nothing to show once the loader is through (so that it says so).
+ */
+export function createInfoGroup(m: Modules): ContentGroup {
+  const { api, store } = m.deps;
+  const currentKey = () => {
+    const page = m.app.current_page.page;
+    return page !== undefined && Object.hasOwn(INFO_SCREENS, page) ? INFO_SCREENS[page] : undefined;
+  };
+
+  const apply = (values: InfoValues) => {
+    const changed = new Set<string>();
+    if (values.shops && differs(store, 'shops', values.shops)) {
+      store.setMany([
+        ['shops', values.shops],
+        ['shops_city', values.shops_city ?? {}],
+      ]);
+      changed.add('shops');
+    }
+    if (values.faq && differs(store, 'faq', values.faq)) {
+      store.set('faq', values.faq);
+      changed.add('faq');
+    }
+    if (values.blog && differs(store, 'blog', values.blog)) {
+      store.setMany([
+        ['blog', values.blog],
+        ['blog_categories', values.blog_categories ?? []],
+      ]);
+      changed.add('blog');
+    }
+    const key = currentKey();
+    if (key && (changed.has(key) || nothingStored(store, key))) group.render();
+  };
+
+  const failed = () => {
+    group.status = 'fail';
+    const key = currentKey();
+    if (key && nothingStored(store, key)) group.render();
+  };
+
+  const group: ContentGroup = {
+    status: false,
+    loader: oneAtATime((done) =>
+      api.send('/api/v2/info/', {
+        ok(answer) {
+          done();
+          const values = infoValues(answer);
+          if (!values) return failed();
+          group.status = true;
+          whenStoreLoaded(store, () => apply(values));
+        },
+        fail() {
+          done();
+          failed();
+        },
+      }),
+    ),
+    render() {
+      if (currentKey()) m.app.page.init(m.app.current_page);
+    },
+  };
+  return group;
+}
+
+/**
+ * A loader of a markup page (contacts, delivery terms): an empty answer stores nothing; one that gives
+ * no value of its form is a failure; a value is written and drawn only when it differs from the stored one.
+ */
+function createMarkupGroup<T>(
+  m: Modules,
+  options: {
+    path: '/api/_contacts/' | '/api/_delivery/';
+    key: 'contacts' | 'delivery';
+    parse(markup: string): T | null;
+    same(stored: LocalStore, value: T): boolean;
+    nothing(stored: LocalStore): boolean;
+  },
+): ContentGroup {
+  const { api, store } = m.deps;
+  const { key } = options;
+  const onScreen = () => m.app.current_page.page === key;
+  /** The screen with nothing cached shows its message once the loader is through. */
+  const settle = () => {
+    if (onScreen() && options.nothing(store)) group.render();
+  };
+
+  const group: ContentGroup = {
+    status: false,
+    loader: oneAtATime((done) =>
+      api.send(options.path, {
+        ok(answer) {
+          done();
+          const markup = typeof answer === 'string' ? answer : '';
+          if (markup.trim() === '') {
+            group.status = true;
+            return settle();
+          }
+          const value = options.parse(markup);
+          group.status = value === null ? 'fail' : true;
+          if (value === null) return settle();
+          whenStoreLoaded(store, () => {
+            if (options.same(store, value)) return settle();
+            store.set(key, value);
+            group.render();
+          });
+        },
+        fail() {
+          done();
+          group.status = 'fail';
+          settle();
+        },
+      }),
+    ),
+    render() {
+      if (onScreen()) m.app.page.init(m.app.current_page);
+    },
+  };
+  return group;
+}
+
+/** `contacts` of `other_data`: the phones and paragraphs of the contacts page. */
+export function createContactsGroup(m: Modules): ContentGroup {
+  return createMarkupGroup(m, {
+    path: '/api/_contacts/',
+    key: 'contacts',
+    parse: parseContacts,
+    same: (store, value) => !differs(store, 'contacts', value),
+    nothing: (store) => nothingStored(store, 'contacts'),
+  });
+}
+
+/** `delivery` of `other_data`: the delivery and payment terms, kept as markup text. */
+export function createDeliveryGroup(m: Modules): ContentGroup {
+  return createMarkupGroup(m, {
+    path: '/api/_delivery/',
+    key: 'delivery',
+    parse: parseDelivery,
+    same: (store, value) => readText(store, 'delivery') === value,
+    nothing: (store) => readText(store, 'delivery') === '',
+  });
+}

@@ -1,0 +1,50 @@
+import { html, nothing } from 'lit-html';
+import { backControl, loading } from './common';
+
+/** One post of the blog list. */
+export interface BlogItemView {
+  id: string;
+  title: string;
+  author: string;
+  date: string;
+  imageUrl: string;
+  short_text: string;
+}
+
+export const component_blog_item = (post: BlogItemView) =>
+  html`<button type="button" class="blog-item" data-action="open" data-page="blog_inner" data-id=${post.id}>
+    <span class="blog-item-title">${post.title}</span>
+    <span class="blog-item-meta">${post.author} ${post.date}</span>
+    ${post.imageUrl ? html`<span class="blog-item-picture"><img src=${post.imageUrl} alt="" loading="lazy" decoding="async" /></span>` : nothing}
+    ${post.short_text ? html`<span class="blog-item-text">${post.short_text}</span>` : nothing}
+  </button>`;
+
+const SERVICES = [
+  { service: 'vk', label: 'ВКонтакте', mark: 'VK' },
+  { service: 'fb', label: 'Facebook', mark: 'f' },
+  { service: 'tw', label: 'Twitter', mark: 't' },
+] as const;
+
+/** The share row of a post or an article: VK, Facebook, Twitter, each carrying the item and its page key. */
+export const shareRow = (id: string, pageKey: 'blog' | 'brenvopedia') =>
+  html`<div class="share-row"><span class="share-caption">Поделиться:</span>${SERVICES.map(
+    (s) =>
+      html`<button type="button" class="share-control share-${s.service}" data-action="share" data-id=${id} data-page-key=${pageKey} data-service=${s.service} aria-label=${`Поделиться: ${s.label}`}><span aria-hidden="true">${s.mark}</span></button>`,
+  )}</div>`;
+
+/** A post on its own screen: the body arrives in its area a moment later. */
+export interface BlogPostView {
+  id: string;
+  title: string;
+  author: string;
+  date: string;
+}
+
+export const component_blog_post = (post: BlogPostView) =>
+  html`<article class="post">
+    <header class="product-title">${backControl()}<h1>${post.title}</h1></header>
+    ${post.author ? html`<p class="post-author">${post.author}</p>` : nothing}
+    ${post.date ? html`<p class="post-date">${post.date}</p>` : nothing}
+    ${shareRow(post.id, 'blog')}
+    <div class="region rich-text post-body" data-region="post-text">${loading()}</div>
+  </article>`;
