@@ -4,7 +4,10 @@ import { TIME_LIMITS } from '../../src/config';
 import { isRecord } from '../../src/lib/json';
 // The sign-in popup and profile chunk, loaded here so that its first use in a test is as quick as later ones.
 import '../../src/app/user/account';
+// The content screens' chunk, loaded here so that its first use in a test is as quick as later ones.
+import '../../src/app/content/index';
 import { smallExport, smallMenu } from '../fixtures/catalogue';
+import { CONTACTS_MARKUP, DELIVERY_MARKUP, infoAnswer } from '../fixtures/content';
 import { guestEcho, signedInCredentials } from '../fixtures/shop';
 import { bootApp, type TestApp } from '../harness';
 import { createServerBasket, type FakeServer, type SentRequest } from '../harness/fake-server';
@@ -104,11 +107,25 @@ const SHAPES: Record<string, (value: unknown) => boolean> = {
   banners: (v) =>
     isRecord(v) && Array.isArray(v.items) && v.items.every((b) => isRecord(b) && typeof b.img === 'string' && b.img !== ''),
   promo_page: (v) => Array.isArray(v) || isRecord(v),
+  blog: (v) => isRecord(v) && Object.values(v).every(isRecord),
+  blog_categories: (v) =>
+    Array.isArray(v) &&
+    v.every((c) => isRecord(c) && typeof c.id === 'string' && typeof c.name === 'string' && Array.isArray(c.posts)),
+  faq: isGroup,
+  shops: isGroup,
+  shops_city: (v) => isRecord(v) && Object.values(v).every(Array.isArray),
+  contacts: (v) =>
+    isRecord(v) && (v.phones === undefined || Array.isArray(v.phones)) && (v.desc === undefined || Array.isArray(v.desc)),
+  delivery: (v) => typeof v === 'string' && v !== '',
   basket_info: (v) => v === '' || (isRecord(v) && Array.isArray(v.items) && v.items.every(isLine)),
-  user_data: (v) => v === '' || (isRecord(v) && ['name', 'email', 'avatar'].every((k) => v[k] === undefined || typeof v[k] === 'string')),
+  user_data: (v) =>
+    v === '' || (isRecord(v) && ['name', 'email', 'avatar'].every((k) => v[k] === undefined || typeof v[k] === 'string')),
   wishlist: (v) => v === '' || (Array.isArray(v) && v.every((id) => typeof id === 'string')),
   user_orders: (v) => v === '' || (isRecord(v) && (isRecord(v.orders) || Array.isArray(v.orders))),
 };
+
+/** A stored value as the app reads it: the delivery terms are markup text, the rest parsed values. */
+const storedValue = (t: TestApp, key: string) => (key === 'delivery' ? t.store.get(key) : t.stored(key));
 
 const lineKey = (l: Record<string, unknown>) => `${String(l.type)}|${String(l.id)}`;
 const basketLines = (t: TestApp) => {
@@ -145,6 +162,17 @@ const BANNERS = [
 ];
 const PAGES = [{ id: '3', name: 'Весна', section: [{ type: 'novelty', products: [12] }] }];
 
+/** The content caches of an earlier run, as the loaders store them. */
+const CONTENT_CACHE = {
+  blog: { 7: { id: 7, title: 'Масла', text: '<p>Про масла</p>', short_text: 'Про масла', cat_id: '1' } },
+  blog_categories: [{ id: '1', posts: ['7'], name: 'Уход' }],
+  faq: { items: { 1: { q: 'Вопрос?', a: '<p>Ответ</p>' } } },
+  shops: { items: { 1: { city: 'Москва', name: 'ул. Лесная, 5' } } },
+  shops_city: { Москва: ['1'] },
+  contacts: { phones: [{ number: '88005553535', phone: '8 (800) 555-35-35', desc: 'Бесплатно' }], desc: [{ text: 'Пишите' }] },
+  delivery: '<p>Доставка курьером</p>',
+};
+
 const PROFILE = {
   name: 'Анна',
   email: 'anna@brenvo.ru',
@@ -170,6 +198,7 @@ const warmStore = (signedIn: boolean) => ({
   main_menu: smallMenu(),
   banners: { items: BANNERS },
   promo_page: PAGES,
+  ...CONTENT_CACHE,
   basket_info: { items: signedIn ? SERVER_LINES : GUEST_LINES, coupon: null },
   ...(signedIn ? ACCOUNT_CACHE : {}),
 });
@@ -199,6 +228,16 @@ const listScreen = (t: TestApp, warm: boolean, page: Record<string, unknown>) =>
   return [];
 };
 
+/** A content screen shows its cache, or its content or a message when nothing was cached; it may arrive in a chunk of its own. */
+const contentScreen = async (t: TestApp, warm: boolean, page: string, content: string, region: string) => {
+  t.app.render({ page });
+  await t.settle();
+  const shown = t.$$(`[data-render-area] ${content}`).length;
+  if (warm && shown === 0) return [`${page} shows none of its cached content`];
+  if (!warm && shown === 0 && message(t, region) === '') return [`${page} shows neither content nor a message`];
+  return [];
+};
+
 const basketPopup = (t: TestApp) => {
   t.basket.show();
   const shown = t.$$('[data-popup="basket"] [data-basket-line]').length;
@@ -221,7 +260,9 @@ const submitLogin = (t: TestApp, view: string, form: string, values: Record<stri
       const input = t.$(`[data-popup="login"] [name="${name}"]`) as HTMLInputElement | null;
       if (input) input.value = value;
     }
-    t.$(`[data-popup="login"] form[data-form="${form}"]`)?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    t.$(`[data-popup="login"] form[data-form="${form}"]`)?.dispatchEvent(
+      new Event('submit', { bubbles: true, cancelable: true }),
+    );
   });
 
 /** Opens a view of the profile screen once its section is in, then does what the customer does there. */
@@ -246,7 +287,8 @@ const profileView = async (t: TestApp, view: 'profile' | 'wishlist' | 'orders') 
   t.app.profile?.page(null, view);
   await t.settle(200);
   const problems: string[] = [];
-  if (view === 'profile' && t.text('[data-screen="profile"] .profile-texts b') === '') problems.push('the user block shows no name');
+  if (view === 'profile' && t.text('[data-screen="profile"] .profile-texts b') === '')
+    problems.push('the user block shows no name');
   for (const list of t.$$('[data-screen="profile"] [data-list]')) {
     if (list.textContent?.trim() === '') problems.push(`the ${list.dataset.list} list shows nothing`);
   }
@@ -255,7 +297,9 @@ const profileView = async (t: TestApp, view: 'profile' | 'wishlist' | 'orders') 
 
 /** The sign-in popup is either gone (signed in) or still shows a form. */
 const loginPopup = (t: TestApp) =>
-  !t.isOpen('login') || t.$('[data-popup="login"] form, [data-popup="login"] .login-done') ? [] : ['the sign-in popup shows no form'];
+  !t.isOpen('login') || t.$('[data-popup="login"] form, [data-popup="login"] .login-done')
+    ? []
+    : ['the sign-in popup shows no form'];
 
 const ACCOUNT_ENDPOINTS: Endpoint[] = [
   {
@@ -397,6 +441,28 @@ const ENDPOINTS: Endpoint[] = [
     look: (t, warm) => listScreen(t, warm, { page: 'promo', id: '3' }),
   },
   {
+    path: '/api/v2/info/',
+    good: () => infoAnswer(),
+    ask: (t) => t.app.other_data.info?.loader(),
+    look: async (t, warm) => [
+      ...(await contentScreen(t, warm, 'blog', '.blog-item', 'post-list')),
+      ...(await contentScreen(t, warm, 'faq', '.faq-item', 'faq')),
+      ...(await contentScreen(t, warm, 'shops', '.shop-item', 'shop-list')),
+    ],
+  },
+  {
+    path: '/api/_contacts/',
+    good: () => raw(200, CONTACTS_MARKUP),
+    ask: (t) => t.app.other_data.contacts?.loader(),
+    look: (t, warm) => contentScreen(t, warm, 'contacts', '.contact-phone, .contact-text', 'contacts'),
+  },
+  {
+    path: '/api/_delivery/',
+    good: () => raw(200, DELIVERY_MARKUP),
+    ask: (t) => t.app.other_data.delivery?.loader(),
+    look: (t, warm) => contentScreen(t, warm, 'delivery', '[data-region="delivery-text"][data-rich-text]', 'delivery-text'),
+  },
+  {
     path: '/api/v2/basket/get/',
     good: (r) => guestEcho()(r),
     ask: (t) => t.basket.action('add', { id: '13', count: 1, type: 'prebuild' }),
@@ -450,6 +516,9 @@ function answerWell(server: FakeServer, signedIn: boolean) {
   server.on('/api/v2/menu/', smallMenu());
   server.on('/api/v2/banners/', BANNERS);
   server.on('/api/v2/promopages/', { success: true, result: { pages: PAGES } });
+  server.on('/api/v2/info/', infoAnswer());
+  server.on('/api/_contacts/', raw(200, CONTACTS_MARKUP));
+  server.on('/api/_delivery/', raw(200, DELIVERY_MARKUP));
   server.on('/api/v2/check-version', { needToUpdate: false });
   server.on('/api/v2/profile/', { success: true, result: PROFILE });
   server.on('/api/v2/wishlist/', { success: true, result: { items: ['11', '12'] } });
@@ -484,7 +553,7 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
         });
       },
     });
-    const before = Object.fromEntries(Object.keys(SHAPES).map((key) => [key, t.stored(key)]));
+    const before = Object.fromEntries(Object.keys(SHAPES).map((key) => [key, storedValue(t, key)]));
     // Answers held for the reversed delivery arrive last first; past every time limit, what never
     // answers has taken its failure path.
     const finish = async () => {
@@ -503,7 +572,7 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
     await finish();
 
     for (const [key, shape] of Object.entries(SHAPES)) {
-      const value = t.stored(key);
+      const value = storedValue(t, key);
       if (value === null) {
         if (before[key] !== null) problems.push(`"${key}" was removed`);
       } else if (!shape(value)) problems.push(`"${key}" holds ${JSON.stringify(value).slice(0, 80)}`);
