@@ -81,6 +81,8 @@ describe('accounts', () => {
     await page.waitForSelector('[data-render-area] [data-screen="main"]');
     await page.tap('[data-action="menu-toggle"]');
     await expect.poll(() => text(page, '[data-user-panel] .user-texts b')).toBe('Анна');
+    // The menu slides in for 0.3 s.
+    await page.waitForTimeout(400);
     await screenshot(page, 'account-side-panel');
     await page.tap('[data-user-panel] .user-logged');
     await page.waitForSelector('[data-screen="profile"] .profile-card');
