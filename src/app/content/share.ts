@@ -1,12 +1,14 @@
-import { type Config, siteRoot } from '../../config';
+import type { Config } from '../../config';
+import { siteAddress } from '../shell/addresses';
 import type { Modules } from '../types';
 
-/** Page keys of the shop site's sections that have share rows. */
-const PAGE_KEYS = new Set(['blog', 'brenvopedia']);
+/** Page keys of the shop site's sections that have share rows, and the screens they show. */
+const SCREEN_OF_PAGE_KEY: Readonly<Record<string, string>> = { blog: 'blog_inner', brenvopedia: 'brenvopedia_inner' };
 
 /** The address of a post or an article on the shop's site: the site root, the page key, the id, "/". */
-export function sharedAddress(config: Config, pageKey: string, id: string): string {
-  return `${siteRoot(config)}${pageKey}/${encodeURIComponent(id)}/`;
+export function sharedAddress(config: Config, pageKey: string, id: string): string | null {
+  const page = Object.hasOwn(SCREEN_OF_PAGE_KEY, pageKey) ? SCREEN_OF_PAGE_KEY[pageKey] : undefined;
+  return page ? siteAddress({ page, id }, config) : null;
 }
 
 /** The share page of a service for an address; null when the service's host is not set. */
@@ -22,9 +24,9 @@ export function sharePage(config: Config, service: string, address: string): str
 export function createSocialShare(m: Modules): (control: HTMLElement) => void {
   const { config, platform } = m.deps;
   return (control) => {
-    const { id, pageKey, service = '' } = control.dataset;
-    if (!id || !pageKey || !PAGE_KEYS.has(pageKey)) return;
-    const page = sharePage(config, service, sharedAddress(config, pageKey, id));
+    const { id, pageKey = '', service = '' } = control.dataset;
+    const address = id ? sharedAddress(config, pageKey, id) : null;
+    const page = address ? sharePage(config, service, address) : null;
     if (page) platform.openBrowser(page);
   };
 }
