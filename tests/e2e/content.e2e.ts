@@ -19,7 +19,8 @@ async function fromMenu(page: Page, entry: string, screen: string) {
   await page.tap('[data-action="menu-toggle"]');
   await page.locator('.side-menu .side-link', { hasText: entry }).first().tap();
   await page.waitForSelector(`[data-render-area] [data-screen="${screen}"]`);
-  await page.waitForFunction(() => !document.querySelector('.side-menu') || !document.body.classList.contains('menu-open'));
+  // The menu has slid away before anything is measured or pictured.
+  await page.waitForFunction(() => (document.querySelector('.side-menu')?.getBoundingClientRect().right ?? 0) <= 0);
 }
 
 const labels = (page: Page, selector: string) =>
