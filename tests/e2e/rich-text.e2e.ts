@@ -45,7 +45,6 @@ describe('rich text in the browser', () => {
     expect(await page.$$eval(`${text} [data-action], ${text} [onerror]`, (els) => els.length)).toBe(0);
     expect(await page.getAttribute(`${text} a.mobile_app`, 'data-id')).toBe('2');
 
-    const address = page.url();
     await page.tap(`${text} a.role`);
     await page.tap(`${text} a.js`);
     expect(await page.isVisible('[data-popup="basket"]')).toBe(false);
@@ -57,7 +56,8 @@ describe('rich text in the browser', () => {
 
     await page.tap(`${text} a.mobile_app`);
     await page.waitForSelector('[data-screen="product"] .product[data-id="2"]');
-    expect(page.url()).toBe(address);
+    // The page shows the app's own address of that product, never the link's.
+    expect(page.url()).toBe(`${shop.url}#/product/2`);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
