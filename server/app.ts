@@ -26,6 +26,7 @@ import { addressRoutes } from './routes/addresses';
 import { basketRoutes } from './routes/basket';
 import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
+import { orderRoutes } from './routes/order';
 import { pictureRoutes } from './routes/pictures';
 import { socialStandInRoutes } from './routes/social-standin';
 import { testRoutes } from './routes/test';
@@ -113,6 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   versionRoutes(app, ctx);
   basketRoutes(app, ctx);
   accountRoutes(app, ctx);
+  orderRoutes(app, ctx);
   socialStandInRoutes(app, ctx);
   if (settings.testRoutes) testRoutes(app, ctx);
   // Every other address under /api/, whatever the method.

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { ACCOUNT_SCHEMA, addWish, insertOrder, readProfile, writeProfile } from './account-store';
 import { hashPassword, verifyPassword } from './accounts';
 import { DEMO_EMAIL } from './config';
+import { prepareOrderTables } from './routes/order-store';
 import { DEMO_ORDERS, DEMO_PROFILE, DEMO_WISHLIST } from './seed/customer';
 
 export type Db = Database.Database;
@@ -62,6 +63,7 @@ export function openDatabase(file: string, options: OpenOptions): Db {
   db.transaction(() => {
     db.exec(SCHEMA);
     db.exec(ACCOUNT_SCHEMA);
+    prepareOrderTables(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     seedDemoAccount(db, options.demoPassword);
   })();

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { post, type TestShop, testShop, tokenFor } from '../testing';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+
+interface Envelope<T = Record<string, unknown>> {
+  success: boolean;
+  result: T;
+}
+
+const MOSCOW = '0000073738';
+const NOVOSIBIRSK = '0000949192';
+const MINSK = '0001100001';
+const ITEMS = [
+  { type: 'prebuild', amount: 2, id: 7 },
+  { type: 'kit', amount: 1, id: 701 },
+];
+
+async function send<T = Record<string, unknown>>(path: string, fields: Record<string, string>, token?: string) {
+  const res = await post(shop.app, path, fields, token);
+  return { status: res.statusCode, body: res.json() as Envelope<T> };
+}
+
+async function saleId(items: unknown = ITEMS, token?: string): Promise<string> {
+  const { body } = await send<{ sale_id: string }>('/api/v2/order/', { order: JSON.stringify(items) }, token);
+  expect(body.success).toBe(true);
+  return body.result.sale_id;
+}
+
+const props = (extra: Record<string, string> = {}) => ({
+  CODE: '+7',
+  PHONE: '(912) 345 67 89',
+  EMAIL: 'olga@example.ru',
+  NAME: 'Ольга',
+  CITY: 'Москва',
+  LOCATION: MOSCOW,
+  STREET: 'Тверская',
+  BUILDING: '18',
+  APPARTMENT: '',
+  COMMENT: '',
+  ...extra,
+});
+
+describe('checkout data and totals', () => {
+  it('gives a sale id, the deliveries of three countries, the payments and the towns', async () => {
+    const { body } = await send('/api/v2/order/', { order: JSON.stringify(ITEMS) });
+    const r = body.result as Record<string, unknown>;
+    expect(typeof r.sale_id).toBe('string');
+    const names = Object.values(r.deliveries as Record<string, { name: string }>).map((d) => d.name);
+    expect(names).toContain('Курьером');
+    expect(names.some((n) => n.includes('Беларус'))).toBe(true);
+    expect(names.some((n) => n.includes('Казахстан'))).toBe(true);
+    expect((r.deliveries as Record<string, unknown>).pickpoint).toEqual({ id: 'pickpoint', name: 'Пункт выдачи Pickpoint' });
+    expect((r.payments as Array<{ name: string }>).map((p) => p.name)).toEqual([
+      'Наличные курьеру',
+      'Наличные в магазине',
+      'Банковской картой онлайн',
+    ]);
+    for (const key of ['locations', 'locations_bl', 'locations_kz']) expect((r[key] as unknown[]).length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['not a list', '{"id":7}'],
+    ['a product the shop does not sell', JSON.stringify([{ type: 'prebuild', amount: 1, id: 999999 }])],
+  ])('declines %s', async (_case, order) => {
+    expect(await send('/api/v2/order/', { order })).toEqual({ status: 200, body: { success: false } });
+  });
+
+  it('prices the goods with the code and the delivery by town', async () => {
+    const id = await saleId();
+    const total = async (location: string, delivery: string, pay: string, coupon = '') =>
+      (await send('/api/v2/order/info/', { sale_id: id, delivery, pay, location, coupon })).body;
+    const moscow = await total(MOSCOW, '1', '1');
+    expect(moscow.result).toEqual({ order_price_full: 2 * 1190 + 1190, price_delivery_full: 300, total_full: 3570 + 300 });
+    expect((await total(NOVOSIBIRSK, '1', '1')).result.price_delivery_full).toBe(450);
+    expect((await total(MOSCOW, '1', '1', 'brenvo10')).result.order_price_full).toBeLessThan(3570);
+    // A Russian delivery to Minsk, cash to a courier with the post, cash in a shop outside Russia, an unknown sale.
+    expect((await total(MINSK, '1', '3')).success).toBe(false);
+    expect((await total(MOSCOW, '2', '1')).success).toBe(false);
+    expect((await total(MINSK, '11', '2')).success).toBe(false);
+    expect(
+      (await send('/api/v2/order/info/', { sale_id: 'x', delivery: '1', pay: '1', location: MOSCOW, coupon: '' })).body.success,
+    ).toBe(false);
+  });
+
+  it('lists pick-up points by town, in any case, some with metro', async () => {
+    const { body } = await send<Array<{ Id: string; Metro: string }>>('/api/v2/pickpoint/', { city: 'москва' });
+    expect(body.result.length).toBe(3);
+    expect(body.result.some((p) => p.Metro !== '')).toBe(true);
+    expect((await send('/api/v2/pickpoint/', { city: 'Казань' })).body).toEqual({ success: true, result: [] });
+  });
+
+  it('answers a body it cannot read with 400', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/v2/order/info/',
+      payload: { sale_id: 1 },
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect((await send('/api/v2/order/make/', { order: '{not json' })).status).toBe(400);
+  });
+});
+
+describe('placing an order', () => {
+  it('takes a guest order once, to an address, paid in cash', async () => {
+    const id = await saleId();
+    const order = { props: props(), saleId: id, coupone: '', delivery_id: 1, payment_method: 1 };
+    const first = await send<{ order: number; payment: unknown }>('/api/v2/order/make/', { order: JSON.stringify(order) });
+    expect(first.body.success).toBe(true);
+    expect(first.body.result.order).toBeGreaterThan(1000);
+    // The sale is spent, and a cash order has no payment page.
+    expect((await send('/api/v2/order/make/', { order: JSON.stringify(order) })).body.success).toBe(false);
+    expect((await send('/api/v2/payment/', { payment: JSON.stringify(first.body.result.payment) })).body.success).toBe(false);
+  });
+
+  const pickup = {
+    PP_ID: '7701-014',
+    PP_ADDRESS: 'ул. Тверская, д. 18, стр. 1',
+    PP_NAME: 'x',
+    PP_SMS_PHONE: '+7 (912) 345 67 89',
+  };
+  it.each([
+    ['no sale id for a guest', { saleId: undefined }],
+    ['a broken e-mail', { props: props({ EMAIL: 'olga@example' }) }],
+    ['a name of one letter', { props: props({ NAME: 'О' }) }],
+    ['no phone', { props: props({ PHONE: '' }) }],
+    ['an unknown phone code', { props: props({ CODE: '+1' }) }],
+    ['no street', { props: props({ STREET: ' ' }) }],
+    ['no building', { props: props({ BUILDING: '' }) }],
+    ['an unknown town', { props: props({ LOCATION: '42' }) }],
+    ['a delivery of another country', { delivery_id: 11 }],
+    ['cash to a courier with the post', { delivery_id: 2 }],
+    [
+      'a pick-up point of another town',
+      { delivery_id: 'pickpoint', payment_method: 3, props: props({ LOCATION: NOVOSIBIRSK }), ...pickup },
+    ],
+    ['a pick-up order without its point', { delivery_id: 'pickpoint', payment_method: 3 }],
+    ['a member that is not text', { props: { ...props(), NAME: ['Ольга'] } }],
+  ])('declines %s', async (_case, change) => {
+    const id = await saleId();
+    const order = { props: props(), saleId: id, coupone: '', delivery_id: 1, payment_method: 1, ...change };
+    expect(await send('/api/v2/order/make/', { order: JSON.stringify(order) })).toEqual({
+      status: 200,
+      body: { success: false },
+    });
+  });
+
+  it('takes a signed-in pick-up order paid online: basket emptied, order in the history, payment page marks it paid', async () => {
+    const token = await tokenFor(shop.app);
+    await send('/api/v2/basket/add/', { item: JSON.stringify({ id: 7, type: 'prebuild', amount: 1 }) }, token);
+    await saleId(ITEMS, token);
+    const order = {
+      props: { CODE: '+7', PHONE: '(912) 345 67 89', EMAIL: 'demo@brenvo.ru', NAME: 'Анна', CITY: 'Москва', LOCATION: MOSCOW },
+      coupone: '',
+      delivery_id: 'pickpoint',
+      payment_method: 3,
+      ...pickup,
+    };
+    const placed = await send<{ order: number; payment: unknown }>(
+      '/api/v2/order/make/',
+      { order: JSON.stringify(order) },
+      token,
+    );
+    expect(placed.body.success).toBe(true);
+    const number = placed.body.result.order;
+
+    const basket = await send<{ items: unknown[] }>('/api/v2/basket/get/', {}, token);
+    expect(basket.body.result.items).toEqual([]);
+    const history = await send<{ orders: Record<string, { items: Array<{ id: string }> }> }>('/api/v2/orders/get/', {}, token);
+    expect(history.body.result.orders[String(number)]?.items.map((i) => i.id)).toEqual(['7']);
+
+    const pay = await send<{ url: string }>('/api/v2/payment/', { payment: JSON.stringify(placed.body.result.payment) }, token);
+    expect(pay.body.result.url).toMatch(/^\/api\/_pay\/\d+\/[0-9a-f]{32}\/$/);
+    const page = await shop.app.inject({ method: 'GET', url: pay.body.result.url });
+    expect(page.body).toContain(`Оплата заказа №${number}`);
+    const paid = await shop.app.inject({ method: 'POST', url: pay.body.result.url });
+    expect(paid.statusCode).toBe(303);
+    expect((await shop.app.inject({ method: 'GET', url: pay.body.result.url })).body).toContain('оплачен');
+    // A wrong key opens nothing.
+    const wrong = pay.body.result.url.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+    expect((await shop.app.inject({ method: 'GET', url: wrong })).statusCode).toBe(404);
+    expect((await send('/api/v2/payment/', { payment: JSON.stringify({ order: number, key: 'x' }) })).body.success).toBe(false);
+  });
+});
