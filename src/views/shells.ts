@@ -46,8 +46,7 @@ export const SHELLS: Record<ScreenKey, () => TemplateResult> = {
     ${filterControl('Все ингридиенты', 'brenvopedia-filter')}
     ${region('ingredient-list')}
   </section>`,
-  brenvopedia_inner: () =>
-    html`<section class="screen screen-article"><div class="region" data-region="article"></div></section>`,
+  brenvopedia_inner: () => html`<section class="screen screen-article">${region('article')}</section>`,
   blog: () => html`<section class="screen screen-blog">
     ${screenHeader('Блог')}
     ${filterControl('Все записи', 'blog-filter')}

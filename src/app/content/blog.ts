@@ -3,7 +3,8 @@ import { isRecord } from '../../lib/json';
 import { orderedEntries } from '../../lib/map-order';
 import { readJson } from '../../store/local-store';
 import type { BlogItemView } from '../../views/blog';
-import type { Modules, PageDescriptor, ScreenBranch } from '../types';
+import type { LoaderGroup, Modules, PageDescriptor, ScreenBranch } from '../types';
+import type { InfoGroup } from './loaders';
 import { errorRecord, filterHandle, groupOf, nothingComing, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
 import type { BlogCategory, BlogPost } from './types';
 
@@ -74,6 +75,13 @@ export function createBlog(m: Modules) {
     const key = String(d.id ?? '');
     const found = isRecord(blog) && Object.hasOwn(blog, key) ? blog[key] : undefined;
     if (!isRecord(found)) {
+      // Opened at its address before this run's posts are in (a shared post on a first visit): drawn when they are.
+      const info = groupOf(app, 'info') as LoaderGroup & Partial<InfoGroup>;
+      if (info.status === false && info.waitFor) {
+        info.waitFor(d);
+        info.loader();
+        return;
+      }
       app.page.tpl('blog_post', errorRecord(TEXTS.postNotFound));
       shownScreen(doc)?.querySelector('[data-region="comments"]')?.replaceChildren();
       return;

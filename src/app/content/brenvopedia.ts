@@ -83,13 +83,37 @@ export function createBrenvopedia(m: Modules) {
     }
   };
 
-  const removeBlock = (name: string) => shownScreen(doc)?.querySelector(`[data-block="${name}"]`)?.remove();
+  /** Runs once the catalogue loader has drawn (the export arrived or failed). */
+  const waiting: Array<() => void> = [];
+  let following = false;
+  const afterExport = (run: () => void) => {
+    waiting.push(run);
+    if (following) return;
+    following = true;
+    const group = app.other_data.catalog;
+    const draw = group.render.bind(group);
+    group.render = () => {
+      draw();
+      for (const go of waiting.splice(0)) go();
+    };
+  };
+
+  /** A block with nothing found goes; hidden, not taken out, so that drawing the article again brings it back. */
+  const showBlock = (name: string, shown: boolean) =>
+    shownScreen(doc)?.querySelector(`[data-block="${name}"]`)?.toggleAttribute('hidden', !shown);
 
   const article: ScreenBranch = (d: PageDescriptor) => {
     const ingredients = cachedItems<IngredientRecord>(readJson(store, 'ingredients')) ?? {};
     const key = String(d.id ?? '');
     const found = Object.hasOwn(ingredients, key) ? ingredients[key] : undefined;
     if (!isRecord(found)) {
+      // Opened at its address before this run's export is in (a shared article on a first visit): drawn when it is.
+      if (app.other_data.catalog.status === false) {
+        afterExport(() => {
+          if (app.current_page === d) app.page.init(d);
+        });
+        return;
+      }
       app.page.tpl('brenvopedia_item', errorRecord(TEXTS.articleNotFound));
       return;
     }
@@ -104,21 +128,21 @@ export function createBrenvopedia(m: Modules) {
     app.page.tpl('brenvopedia_item', view);
 
     const goodWith = recordsByNumber<IngredientRecord>(record.good_with, ingredients);
+    showBlock('goodwith', goodWith.length > 0);
     if (goodWith.length > 0)
       app.page.tpl(
         'brenvopedia_goodwith',
         goodWith.map(([k, r]) => tileOf(r, k)),
       );
-    else removeBlock('goodwith');
 
     const prebuild = cachedItems<ProductRecord>(readJson(store, 'prebuild')) ?? {};
     const products = recordsByNumber<ProductRecord>(record.component_in, prebuild);
+    showBlock('products', products.length > 0);
     if (products.length > 0)
       app.page.tpl(
         'brenvopedia_component',
         products.map(([k, p]) => product({ ...p, id: k, category: 'prebuild' })),
       );
-    else removeBlock('products');
   };
 
   const openFilter = () => {

@@ -192,11 +192,11 @@ describe('the encyclopedia', () => {
     expect(texts(t, '.article-info li')).toEqual(['Тип: Масла']);
     // Goes well with one; is in no product: the second block never takes the first block's ingredients.
     expect(t.$$('[data-block="goodwith"] .ingredient-tile').map((el) => el.dataset.id)).toEqual(['1']);
-    expect(t.$('[data-block="products"]')).toBeNull();
+    expect(t.$('[data-block="products"]')?.hidden).toBe(true);
     t.app.render({ page: 'brenvopedia_inner', id: '5' });
     await t.settle();
-    expect(t.$('[data-block="goodwith"]')).toBeNull();
-    expect(t.$('[data-block="products"]')).toBeNull();
+    expect(t.$('[data-block="goodwith"]')?.hidden).toBe(true);
+    expect(t.$('[data-block="products"]')?.hidden).toBe(true);
     t.app.render({ page: 'brenvopedia_inner', id: '6' });
     await t.settle();
     expect(t.$$('.article-info li')).toHaveLength(0);
@@ -347,5 +347,47 @@ describe('cache and connection errors', () => {
     await t.settle();
     expect(t.$$('.blog-item')).toHaveLength(3);
     expect(t.$('[data-action="blog-filter"]')?.hidden).toBe(false);
+  });
+});
+
+describe('a post or an article opened at its address on a first visit', () => {
+  it('a post waits for this run’s posts, then shows; one that is not among them is not found', async () => {
+    const t = boot({ server: (s) => s.on('/api/v2/info/', 'hold') });
+    t.app.render({ page: 'blog_inner', id: '12' });
+    await t.settle();
+    expect(t.$('[data-region="post"] .loading')).not.toBeNull();
+    const [held] = t.server.held('/api/v2/info/');
+    if (!held) throw new Error('the post screen did not ask for the posts');
+    t.server.release(held, infoAnswer());
+    await t.settle(100);
+    expect(t.text('.post h1')).toBe('Тоник из розы');
+
+    t.app.render({ page: 'blog_inner', id: '404' });
+    await t.settle();
+    expect(t.text('[data-region="post"] .network-error')).toBe('Запись не найдена');
+    expect(t.server.sent('/api/v2/info/')).toHaveLength(1);
+  });
+
+  it('an article waits for this run’s export, unless the customer has moved on', async () => {
+    const exp = { ...smallExport(), ...encyclopedia() };
+    const t = boot({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    t.app.render({ page: 'brenvopedia_inner', id: '3' });
+    await t.settle();
+    expect(t.$('[data-region="article"] .loading')).not.toBeNull();
+    const [held] = t.server.held('/api/v2/catalog/');
+    if (!held) throw new Error('the export was not asked for');
+    t.server.release(held, exp);
+    await t.settle();
+    expect(t.text('.article h1')).toBe('Ингредиент 3');
+
+    const early = boot({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    early.app.render({ page: 'brenvopedia_inner', id: '3' });
+    await early.settle();
+    early.app.render({ page: 'faq' });
+    const [first] = early.server.held('/api/v2/catalog/');
+    if (first) early.server.release(first, exp);
+    await early.settle();
+    expect(early.app.current_page.page).toBe('faq');
+    expect(early.$('.article')).toBeNull();
   });
 });

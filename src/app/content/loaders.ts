@@ -1,11 +1,16 @@
 import { type LocalStore, readJson, readText } from '../../store/local-store';
 import { oneAtATime } from '../data/one-at-a-time';
-import type { LoaderGroup, Modules } from '../types';
+import type { LoaderGroup, Modules, PageDescriptor } from '../types';
 import { infoValues } from './info-answer';
 import { parseContacts, parseDelivery } from './markup';
 import type { InfoValues } from './types';
 
 export type ContentGroup = LoaderGroup & { render(): void };
+
+export interface InfoGroup extends ContentGroup {
+  /** A post screen that found no post while the answer is on its way: drawn again once the loader is through. */
+  waitFor(d: PageDescriptor): void;
+}
 
 /** Whether a value differs from what is stored under the key (compared as JSON text). */
 const differs = (store: LocalStore, key: string, value: unknown) =>
@@ -31,8 +36,14 @@ const INFO_SCREENS: Readonly<Record<string, 'blog' | 'faq' | 'shops'>> = { blog:
  * when it differs from what is stored; the screen on show is drawn again when its group changed, or
  * when it has nothing to show once the loader is through (so that it says so).
  */
-export function createInfoGroup(m: Modules): ContentGroup {
+export function createInfoGroup(m: Modules): InfoGroup {
   const { api, store } = m.deps;
+  let waiting: PageDescriptor | null = null;
+  const drawWaiting = () => {
+    const d = waiting;
+    waiting = null;
+    if (d && m.app.current_page === d) m.app.page.init(d);
+  };
   const currentKey = () => {
     const page = m.app.current_page.page;
     return page !== undefined && Object.hasOwn(INFO_SCREENS, page) ? INFO_SCREENS[page] : undefined;
@@ -60,15 +71,17 @@ export function createInfoGroup(m: Modules): ContentGroup {
     }
     const key = currentKey();
     if (key && (changed.has(key) || nothingStored(store, key))) group.render();
+    drawWaiting();
   };
 
   const failed = () => {
     group.status = 'fail';
     const key = currentKey();
     if (key && nothingStored(store, key)) group.render();
+    drawWaiting();
   };
 
-  const group: ContentGroup = {
+  const group: InfoGroup = {
     status: false,
     loader: oneAtATime((done) =>
       api.send('/api/v2/info/', {
@@ -87,6 +100,9 @@ export function createInfoGroup(m: Modules): ContentGroup {
     ),
     render() {
       if (currentKey()) m.app.page.init(m.app.current_page);
+    },
+    waitFor(d) {
+      waiting = d;
     },
   };
   return group;

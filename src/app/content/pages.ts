@@ -106,19 +106,23 @@ export function createInfoPages(m: Modules) {
     const record = readJson<ContactsRecord>(store, 'contacts');
     if (group.status === false) group.loader();
     const screen = shownScreen(doc);
+    // A part the record lacks is hidden, not taken out, so that a fresher record can fill it.
+    const show = (region: string, shown: boolean) =>
+      screen?.querySelector(`[data-region="${region}"]`)?.toggleAttribute('hidden', !shown);
     if (isRecord(record)) {
+      show('contacts-phones', Array.isArray(record.phones));
+      show('contacts-desc', Array.isArray(record.desc));
       if (Array.isArray(record.phones)) {
         const phones = record.phones
           .filter(isRecord)
           .map((p): PhoneView => ({ number: text(p.number).replace(/[^\d+]/g, ''), phone: text(p.phone), desc: text(p.desc) }));
         app.page.tpl('contacts_phones', phones);
-      } else screen?.querySelector('[data-region="contacts-phones"]')?.remove();
+      }
       if (Array.isArray(record.desc))
         app.page.tpl(
           'contacts_desc',
           record.desc.filter(isRecord).map((d) => ({ text: text(d.text) })),
         );
-      else screen?.querySelector('[data-region="contacts-desc"]')?.remove();
     } else if (nothingComing(group)) {
       app.page.tpl('contacts_desc', errorRecord(TEXTS.connection));
     }

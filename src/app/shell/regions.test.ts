@@ -5,7 +5,7 @@ import { install } from '../content/index';
 const error = (text: string) => ({ type: 'error', text });
 
 /** The content screens come in a chunk of their own: installed here at once. */
-const bootWithContent = () => bootApp({ beforeInit: (m) => install(m) });
+const bootWithContent = (store?: Record<string, unknown>) => bootApp({ store, beforeInit: (m) => install(m) });
 
 describe('tpl', () => {
   it('routes an error record to the error view where the fill type has one', () => {
@@ -60,7 +60,7 @@ describe('tpl', () => {
     [4, false],
     [5, true],
   ])('a good-with list of %i entries gets a show-all control: %s', async (n, expected) => {
-    const t = bootWithContent();
+    const t = bootWithContent({ ingredients: { items: { 1: { id: 1, name: 'Масло ши' } } } });
     t.app.render({ page: 'brenvopedia_inner', id: 1 });
     t.app.page.tpl('brenvopedia_item', { id: 1, name: 'Масло ши' });
     t.app.page.tpl(
