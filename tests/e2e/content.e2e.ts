@@ -206,6 +206,18 @@ describe('content screens', () => {
     await phone.close();
   });
 
+  it('a shared post and article open at their addresses on a first visit', async () => {
+    const phone = await openPhone(new URL('#/blog/34', shop.url).href);
+    const { page } = phone;
+    await page.waitForSelector('[data-screen="blog_inner"] .post h1');
+    expect(await page.textContent('.post h1')).toBe('Гиалуроновая кислота: миф о глубоком увлажнении');
+    await page.goto(new URL('#/brenvopedia/12', shop.url).href);
+    await page.waitForSelector('[data-screen="brenvopedia_inner"] .article h1');
+    expect(await page.textContent('.article h1')).toBe('Масло ши');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('a second start shows every screen from its cache without the network; a first start without it says so', async () => {
     const phone = await openPhone(shop.url);
     const { page, context } = phone;
