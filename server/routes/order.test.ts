@@ -52,7 +52,7 @@ describe('checkout data and totals', () => {
     expect(typeof r.sale_id).toBe('string');
     const names = Object.values(r.deliveries as Record<string, { name: string }>).map((d) => d.name);
     expect(names).toContain('Курьером');
-    expect(names.some((n) => n.includes('Беларус'))).toBe(true);
+    expect(names.some((n) => n.indexOf('еларусь') > 0)).toBe(true);
     expect(names.some((n) => n.includes('Казахстан'))).toBe(true);
     expect((r.deliveries as Record<string, unknown>).pickpoint).toEqual({ id: 'pickpoint', name: 'Пункт выдачи Pickpoint' });
     expect((r.payments as Array<{ name: string }>).map((p) => p.name)).toEqual([

@@ -15,7 +15,7 @@ export const DELIVERIES: Delivery[] = [
   { id: '1', name: 'Курьером', country: 'ru', price: [300, 450] },
   { id: '2', name: 'Почта России', country: 'ru', price: [250, 350] },
   { id: 'pickpoint', name: 'Пункт выдачи Pickpoint', country: 'ru', price: [190, 260] },
-  { id: '11', name: 'Курьером по Беларуси', country: 'bl', price: [500, 650] },
+  { id: '11', name: 'Курьером в Беларусь', country: 'bl', price: [500, 650] },
   { id: '12', name: 'Почтой в Беларусь', country: 'bl', price: [420, 480] },
   { id: '21', name: 'EMS в Казахстан', country: 'kz', price: [900, 1100] },
 ];

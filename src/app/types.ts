@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { Config } from '../config';
 import type { Api } from '../net/api';
+import type { CheckoutOperations } from '../order/types';
 import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
 import type { LocalStore } from '../store/local-store';
@@ -235,7 +236,8 @@ export interface Basket {
   bind(root: HTMLElement): void;
 }
 
-export interface Order {
+/** `order`: `init` opens the order form; the other operations arrive with it. */
+export interface Order extends Partial<CheckoutOperations> {
   init(): void;
 }
 

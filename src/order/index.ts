@@ -1,5 +1,21 @@
 import type { Modules, Order } from '../app/types';
 
-export function createOrder(_m: Modules): Order {
-  return { init() {} };
+/** `order`: the checkout comes in a chunk of its own, fetched when the form is first opened. */
+export function createOrder(m: Modules): Order {
+  return {
+    init() {
+      const { app } = m;
+      const popup = app.popups.element('order');
+      popup.classList.add('busy');
+      app.popups.open('order');
+      import('./checkout').then(
+        (checkout) => checkout.install(m).open(),
+        () => {
+          popup.classList.remove('busy');
+          app.popups.close('order');
+          app.notify('Ошибка!', 'Ошибка соединения, попробуйте позже');
+        },
+      );
+    },
+  };
 }

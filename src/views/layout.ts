@@ -76,8 +76,7 @@ ${popup('order', html`${popupHeader('Оформление заказа')}<div cl
 ${popup(
   'thanks',
   html`<header class="popup-header"><button type="button" class="back-control" data-action="thanks-close" aria-label="Назад"><img src="img/back.svg" alt="" /></button><h2>Спасибо за заказ</h2></header>
-  <div class="popup-body" data-popup-body></div>
-  <div class="popup-actions"><button type="button" class="button" data-action="thanks-close">Вернуться к покупкам</button></div>`,
+  <div class="popup-body" data-popup-body></div>`,
 )}
 ${popup('payment', html`${popupHeader('Оплата заказа', 'none')}<div class="popup-body" data-popup-body></div>`)}
 ${popup(

@@ -6,6 +6,8 @@ import { isRecord } from '../../src/lib/json';
 import '../../src/app/user/account';
 // The content screens' chunk, loaded here so that its first use in a test is as quick as later ones.
 import '../../src/app/content/index';
+// The checkout's chunk, likewise.
+import '../../src/order/checkout';
 import { smallExport, smallMenu } from '../fixtures/catalogue';
 import { CONTACTS_MARKUP, DELIVERY_MARKUP, infoAnswer } from '../fixtures/content';
 import { guestEcho, signedInCredentials } from '../fixtures/shop';
@@ -410,6 +412,136 @@ const ACCOUNT_ENDPOINTS: Endpoint[] = [
   },
 ];
 
+// ---- Checkout ------------------------------------------------------------------------------------
+
+const CHECKOUT = {
+  sale_id: 'sale-1',
+  deliveries: {
+    1: { id: '1', name: 'Курьером' },
+    pickpoint: { id: 'pickpoint', name: 'Пункт выдачи Pickpoint' },
+    11: { id: '11', name: 'Почтой в Беларусь' },
+  },
+  payments: [
+    { id: '1', name: 'Наличные курьеру' },
+    { id: '3', name: 'Картой онлайн' },
+  ],
+  locations: [{ id: '0001', name: 'Москва', region: '' }],
+  locations_bl: [{ id: '0101', name: 'Минск', region: '' }],
+  locations_kz: [],
+};
+const TOTALS = { order_price_full: 2230, price_delivery_full: 300, total_full: 2530 };
+const POINTS = [{ Id: '7701-014', Address: 'Тверская, 18', Metro: 'Пушкинская', Name: 'Постамат' }];
+const PLACED = { order: 1001, payment: { order: 1001, key: 'k' } };
+
+const ORDER_FORM = '[data-popup="order"] [data-order-form]';
+
+/** Opens the order form and, once its checkout data is in, does what the customer does there. */
+const onOrderForm = (t: TestApp, then?: () => void) =>
+  void (async () => {
+    t.m.order.init();
+    for (let i = 0; i < 5 && !t.m.order.data; i++) await t.settle();
+    if (!t.m.order.data) return;
+    then?.();
+  })();
+
+const formInput = (t: TestApp, name: string, value: string) => {
+  const input = t.$(`${ORDER_FORM} [name="${name}"]`) as HTMLInputElement | null;
+  if (!input) return;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+};
+
+const formChoose = (t: TestApp, name: string, text: string) => {
+  const select = t.$(`${ORDER_FORM} select[name="${name}"]`) as HTMLSelectElement | null;
+  const index = [...(select?.options ?? [])].findIndex((o) => o.textContent === text);
+  if (!select || index < 0) return;
+  select.selectedIndex = index;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+};
+
+/** Fills the form with a town picked from the suggestions; "online" also chooses the online payment. */
+const fillOrder = (t: TestApp, payment?: string) => {
+  for (const [name, value] of Object.entries({
+    phone: '9123456789',
+    email: 'olga@example.ru',
+    name: 'Ольга',
+    street: 'Тверская',
+    building: '18',
+  }))
+    formInput(t, name, value);
+  formInput(t, 'city', 'мо');
+  t.$(`${ORDER_FORM} [data-action="city-pick"]`)?.click();
+  if (payment) formChoose(t, 'payment_type', payment);
+};
+
+/** The order form is closed, or open with its choosers; the payment popup, when open, shows its view. */
+const checkoutPopups = (t: TestApp) => {
+  const problems: string[] = [];
+  if (t.isOpen('order') && !t.$(`${ORDER_FORM} select[name="delivery_type"]`)) problems.push('the order popup shows no form');
+  if (t.isOpen('payment') && t.text('[data-popup="payment"] [data-popup-body]') === '')
+    problems.push('the payment popup is empty');
+  return problems;
+};
+
+const CHECKOUT_ENDPOINTS: Endpoint[] = [
+  ...[false, true].map(
+    (signedIn): Endpoint => ({
+      path: '/api/v2/order/',
+      signedIn,
+      good: () => ({ success: true, result: CHECKOUT }),
+      ask: (t) => onOrderForm(t),
+      look: checkoutPopups,
+      keeps: (warm) => (warm ? (signedIn ? SERVER_LINES : GUEST_LINES).map(lineKey) : []),
+    }),
+  ),
+  {
+    path: '/api/v2/order/info/',
+    good: () => ({ success: true, result: TOTALS }),
+    ask: (t) => onOrderForm(t, () => fillOrder(t, 'Картой онлайн')),
+    look: checkoutPopups,
+    keeps: keptLines(null),
+  },
+  {
+    path: '/api/v2/pickpoint/',
+    good: () => ({ success: true, result: POINTS }),
+    ask: (t) =>
+      onOrderForm(t, () => {
+        fillOrder(t);
+        formChoose(t, 'delivery_type', 'Пункт выдачи Pickpoint');
+      }),
+    look: checkoutPopups,
+    keeps: keptLines(null),
+  },
+  {
+    path: '/api/v2/order/make/',
+    good: () => ({ success: true, result: PLACED }),
+    ask: (t) =>
+      onOrderForm(t, () => {
+        fillOrder(t);
+        t.$(`${ORDER_FORM} [data-action="order-make"]`)?.click();
+      }),
+    look: checkoutPopups,
+    // A cash order empties the basket only when the thanks close.
+    keeps: keptLines(null),
+  },
+  {
+    path: '/api/v2/payment/',
+    signedIn: true,
+    good: () => ({ success: true, result: { url: '/api/_pay/1001/k/' } }),
+    ask: (t) =>
+      onOrderForm(t, () => {
+        fillOrder(t, 'Картой онлайн');
+        t.$(`${ORDER_FORM} [data-action="order-make"]`)?.click();
+      }),
+    look: (t) => {
+      const problems = checkoutPopups(t);
+      if (t.device.calls.browser.some((url) => !/^https?:/.test(url)))
+        problems.push(`opened ${t.device.calls.browser.join(', ')}`);
+      return problems;
+    },
+  },
+];
+
 const ENDPOINTS: Endpoint[] = [
   {
     path: '/api/v2/catalog/',
@@ -508,6 +640,7 @@ const ENDPOINTS: Endpoint[] = [
     look: (t) => (t.device.calls.alerts.length > 0 ? [`an alert was shown: ${t.device.calls.alerts.join(', ')}`] : []),
   },
   ...ACCOUNT_ENDPOINTS,
+  ...CHECKOUT_ENDPOINTS,
 ];
 
 /** Every other endpoint answers well; a signed-in basket is kept by the server. */
@@ -523,6 +656,11 @@ function answerWell(server: FakeServer, signedIn: boolean) {
   server.on('/api/v2/profile/', { success: true, result: PROFILE });
   server.on('/api/v2/wishlist/', { success: true, result: { items: ['11', '12'] } });
   server.on('/api/v2/orders/get/', { success: true, result: ORDERS });
+  server.on('/api/v2/order/', { success: true, result: CHECKOUT });
+  server.on('/api/v2/order/info/', { success: true, result: TOTALS });
+  server.on('/api/v2/pickpoint/', { success: true, result: POINTS });
+  server.on('/api/v2/order/make/', { success: true, result: PLACED });
+  server.on('/api/v2/payment/', { success: true, result: { url: '/api/_pay/1001/k/' } });
   if (signedIn) createServerBasket(server, { lines: SERVER_LINES });
   else server.on('/api/v2/basket/get/', guestEcho());
 }

@@ -50,12 +50,6 @@ export function bindShellControls(m: Modules): void {
     basket.show();
     app.popups.close('added');
   });
-  click('[data-action="thanks-close"]', () => {
-    app.render({ page: 'main' });
-    app.popups.close('thanks');
-    basket.clean();
-    app.popups.element('thanks').querySelector('[data-popup-body]')?.replaceChildren();
-  });
   click('[data-action="show-all-block"]', (el) => {
     el.previousElementSibling?.classList.remove('cut-list');
     el.remove();
@@ -81,9 +75,6 @@ export function bindShellControls(m: Modules): void {
       if ((el as HTMLInputElement).value) el.classList.remove('error');
     });
   }
-  delegate(root, 'focusin', '[data-popup="order"] input, [data-popup="order"] textarea, [data-popup="order"] select', (el) =>
-    el.scrollIntoView({ block: 'center' }),
-  );
 
   for (const bind of app.bindings) bind(root);
   bound.add(app);

@@ -152,23 +152,6 @@ describe('popups of the shell', () => {
     t.click('[data-action="added-checkout"]');
     expect([t.isOpen('added'), t.isOpen('basket')]).toEqual([false, true]);
   });
-
-  it('thanks popup: back to shopping empties it and the basket', () => {
-    let cleaned = 0;
-    const t = bootApp({
-      beforeInit: (m) => {
-        m.basket.clean = () => {
-          cleaned++;
-        };
-      },
-    });
-    t.app.render({ page: 'faq' });
-    t.app.popups.open('thanks');
-    t.$('[data-popup="thanks"] [data-popup-body]')!.textContent = 'Заказ №1';
-    t.click('[data-popup="thanks"] .button');
-    expect([t.isOpen('thanks'), screenKey(), cleaned]).toEqual([false, 'main', 1]);
-    expect(t.text('[data-popup="thanks"] [data-popup-body]')).toBe('');
-  });
 });
 
 describe('scroll refresh', () => {

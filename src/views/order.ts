@@ -1,0 +1,100 @@
+import { html, type TemplateResult } from 'lit-html';
+import { loading } from './common';
+
+export interface OrderFormView {
+  code: string;
+  phone: string;
+  email: string;
+  name: string;
+  street: string;
+  building: string;
+  apartment: string;
+  goods: string;
+}
+
+const rub = html`<span class="rub">&#8381;</span>`;
+
+/** A label over a native chooser; the options are filled by the form's code. */
+const chooser = (name: string, label: string, extra = '') =>
+  html`<label class="order-picker ${extra}" data-chooser=${name}>
+    <span class="order-picker-label" data-chooser-label>${label}</span>
+    <select name=${name} aria-label=${label}></select>
+  </label>`;
+
+const field = (name: string, placeholder: string, value: string, type = 'text') =>
+  html`<input class="order-field" name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete="off" />`;
+
+/** `component__order-form`: contacts, delivery and payment, totals and the order button. */
+export const component__order_form = (
+  v: OrderFormView,
+): TemplateResult => html`<form class="order-form" data-order-form novalidate>
+  <h3 class="order-section">КОНТАКТНЫЕ ДАННЫЕ</h3>
+  <div class="order-phone">
+    <label class="order-picker order-code" data-chooser="phone_region">
+      <span class="order-picker-label" data-chooser-label>${v.code}</span>
+      <select name="phone_region" aria-label="Код страны">
+        ${['+7', '+375'].map((c) => html`<option value=${c} ?selected=${c === v.code}>${c}</option>`)}
+      </select>
+    </label>
+    <input class="order-field" name="phone" type="tel" inputmode="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />
+  </div>
+  ${field('email', 'Введите ваш e-mail', v.email, 'email')} ${field('name', 'Введите ваше имя', v.name)}
+  <h3 class="order-section">ДОСТАВКА/Оплата</h3>
+  <label class="order-picker" data-chooser="country_type">
+    <span class="order-picker-label" data-chooser-label>Россия</span>
+    <select name="country_type" aria-label="Страна">
+      <option value="ru" selected>Россия</option><option value="bl">Беларусь</option><option value="kz">Казахстан</option>
+    </select>
+  </label>
+  <div class="order-city">
+    <input class="order-field" name="city" type="text" placeholder="Город" autocomplete="off" disabled data-city />
+    <ul class="order-suggestions" data-city-suggestions hidden></ul>
+  </div>
+  <div class="order-caption">Доставка</div>
+  ${chooser('delivery_type', 'Не выбрано')}
+  <div class="order-caption">Оплата</div>
+  ${chooser('payment_type', 'Не выбрано')}
+  <div class="order-address" data-address-row>
+    ${field('street', 'Улица', v.street)}
+    <div class="order-pair">${field('building', 'Дом', v.building)}${field('apartment', 'Квартира', v.apartment)}</div>
+  </div>
+  <div class="order-pickup" data-pickup-row hidden>${chooser('pickpoint_list', 'Выберите пункт Pickpoint')}</div>
+  <textarea class="order-field order-comment" name="comment" rows="4" placeholder="Комментарий к заказу"></textarea>
+  <h3 class="order-section">Итого</h3>
+  <dl class="order-totals">
+    <div><dt>Стоимость:</dt><dd><span data-total="goods">${v.goods}</span>${rub}</dd></div>
+    <div><dt>Доставка:</dt><dd><span data-total="delivery">0</span>${rub}</dd></div>
+    <div class="order-grand"><dt>Итого:</dt><dd><span data-total="total">${v.goods}</span>${rub}</dd></div>
+  </dl>
+  <button type="button" class="button order-make" data-action="order-make">Оформить заказ</button>
+</form>`;
+
+/** The suggestion list under the city field. */
+export const citySuggestions = (entries: Array<{ label: string }>) =>
+  entries.map(
+    (s, i) =>
+      html`<li><button type="button" class="order-suggestion" data-action="city-pick" data-index=${i}>${s.label}</button></li>`,
+  );
+
+/** `component__order-thank`. */
+export const component__order_thank = (order: string): TemplateResult => html`<div class="order-thank">
+  <p>Ваш заказ <b>№${order}</b> успешно оформлен.</p>
+  <p>Наш менеджер свяжется с тобой<br />в ближайшее время.</p>
+  <button type="button" class="button" data-action="thanks-close">Вернуться к покупкам</button>
+</div>`;
+
+/** `component__order-pay`. */
+export const component__order_pay = (order: string, total: string): TemplateResult => html`<div class="order-pay">
+  <p>Заказ №${order} на сумму ${total}${rub}</p>
+  <button type="button" class="button" data-action="payment-confirm">Подтвердить</button>
+</div>`;
+
+/** The payment popup while its page is asked for. */
+export const paymentBusy = (): TemplateResult => html`<div class="order-pay">${loading()}</div>`;
+
+/** The payment popup when its page could not be had: the order stands; ask again or go back. */
+export const paymentFailed = (order: string): TemplateResult => html`<div class="order-pay">
+  <p>Заказ №${order} оформлен, но страницу оплаты открыть не удалось.</p>
+  <button type="button" class="button" data-action="payment-retry">Повторить</button>
+  <button type="button" class="button button-light" data-action="payment-leave">Вернуться к покупкам</button>
+</div>`;
