@@ -25,9 +25,11 @@ import { accountRoutes, seedDemoAvatar } from './routes/account';
 import { addressRoutes } from './routes/addresses';
 import { basketRoutes } from './routes/basket';
 import { catalogRoutes } from './routes/catalog';
+import { commentRoutes } from './routes/comments';
 import { contentRoutes } from './routes/content';
 import { orderRoutes } from './routes/order';
 import { pictureRoutes } from './routes/pictures';
+import { searchRoutes } from './routes/search';
 import { socialStandInRoutes } from './routes/social-standin';
 import { testRoutes } from './routes/test';
 import { versionRoutes } from './routes/version';
@@ -115,6 +117,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   basketRoutes(app, ctx);
   accountRoutes(app, ctx);
   orderRoutes(app, ctx);
+  searchRoutes(app, ctx);
+  commentRoutes(app, ctx);
   socialStandInRoutes(app, ctx);
   if (settings.testRoutes) testRoutes(app, ctx);
   // Every other address under /api/, whatever the method.
