@@ -334,6 +334,8 @@ function installCheckout(m: Modules): CheckoutSection {
           const placed = env.ok ? placedOrder(env.result) : null;
           if (!placed) return failedPlacement();
           basket.coupon.clear();
+          // The new order joins the history.
+          if (signedIn) app.user.get_data.orders();
           if (isCash(pay.name)) order.finish(placed.order);
           else order.pay(placed.order, placed.payment, total);
         },
