@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterExport, manyProducts } from '../../../tests/fixtures/lists';
 import { bootApp, type TestApp } from '../../../tests/harness';
+import { LIST_STEP } from './progressive';
 
 const ids = (t: TestApp) => t.$$('[data-region="product-list"] .product-tile').map((el) => Number(el.dataset.id));
 const categories = (t: TestApp) =>
@@ -294,16 +295,15 @@ describe('a long list', () => {
     skin_types: { items: { 1: { name: 'Сухая' }, 2: { name: 'Жирная' } } },
   });
 
-  it('draws 40 tiles at first and 40 more each time its end comes near', () => {
+  it('draws a step of tiles at first and one more each time its end comes near', () => {
     const t = bootApp({ store: long() });
     t.app.render({ page: 'catalog', id: 42 });
-    expect(ids(t)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(ids(t)).toEqual(Array.from({ length: LIST_STEP }, (_, i) => i + 1));
     expect((t.stored('current_products') as unknown[]).length).toBe(100);
     t.click('[data-action="list-more"]');
-    expect(ids(t)).toHaveLength(80);
-    t.click('[data-action="list-more"]');
+    expect(ids(t)).toHaveLength(2 * LIST_STEP);
+    while (t.$('[data-action="list-more"]')) t.click('[data-action="list-more"]');
     expect(ids(t)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
-    expect(t.$('[data-action="list-more"]')).toBeNull();
   });
 
   it('keeps as many tiles when filtered or sorted, in the new order, and draws the rest later', () => {
@@ -311,11 +311,12 @@ describe('a long list', () => {
     t.app.render({ page: 'catalog', id: 42 });
     t.click('[data-action="list-more"]');
     sortBy(t, 'От дешевых к дорогим');
-    expect(ids(t)).toEqual(Array.from({ length: 80 }, (_, i) => 100 - i));
+    expect(ids(t)).toEqual(Array.from({ length: 2 * LIST_STEP }, (_, i) => 100 - i));
     filterBy(t, 'Тип кожи', ['Сухая']);
-    // The 50 odd ids are drawn at once: 80 were on the screen.
+    // As many of the 50 odd ids as were on the screen, the rest later.
+    expect(ids(t)).toEqual(Array.from({ length: 2 * LIST_STEP }, (_, i) => 99 - 2 * i));
+    while (t.$('[data-action="list-more"]')) t.click('[data-action="list-more"]');
     expect(ids(t)).toEqual(Array.from({ length: 50 }, (_, i) => 99 - 2 * i));
-    expect(t.$('[data-action="list-more"]')).toBeNull();
     sortBy(t, 'Акционные');
     expect(t.$$('[data-region="product-list"] > *')).toHaveLength(1);
     expect(t.text('[data-region="product-list"]')).toBe('По вашему запросу ничего не найдено');

@@ -3,7 +3,7 @@ import { component_category_item, type ProductTile } from '../../views/catalogue
 import { each, loading } from '../../views/common';
 
 /** How many tiles a list draws at first and adds each time the customer scrolls near its end. */
-export const LIST_STEP = 40;
+export const LIST_STEP = 20;
 /** How far below the visible part of the page the list's end may be before more tiles are drawn. */
 const AHEAD = '0px 0px 1600px 0px';
 
