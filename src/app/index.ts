@@ -2,6 +2,7 @@ import { render as litRender } from 'lit-html';
 import { layout } from '../views/layout';
 import { installCatalogue } from './catalogue/index';
 import { installProductScreen } from './catalogue/product/index';
+import { installSearchField } from './catalogue/search-field';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
 import { appRoot, bindShellControls } from './shell/listeners';
@@ -26,8 +27,6 @@ export function createApp(m: Modules): App {
     bindings: [(root: HTMLElement) => m.basket.bind(root)],
     monthes,
     phones_mask,
-    search() {},
-    search_request() {},
     product_mix: { do() {} },
     submenu: { cats() {} },
   } satisfies Partial<App>);
@@ -45,6 +44,7 @@ export function createApp(m: Modules): App {
   app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
   installCatalogue(m);
   installProductScreen(m);
+  installSearchField(m);
   app.page.lazy.constructor = () => import('./creator/index');
   registerContent(m);
   app.init = () => {

@@ -34,10 +34,10 @@ export const SHELLS: Record<ScreenKey, () => TemplateResult> = {
   </section>`,
   search: () => html`<section class="screen screen-search">
     ${screenHeader('Поиск')}
-    <div class="search-filter" data-region="search-filter">
-      <button type="button" class="active" data-action="search-tab" data-tab="products">Продукция <span data-count="products">(0)</span></button>
-      <button type="button" data-action="search-tab" data-tab="blog">Блог <span data-count="blog">(0)</span></button>
-      <button type="button" data-action="search-tab" data-tab="brenvopedia">Бренвопедия <span data-count="brenvopedia">(0)</span></button>
+    <div class="search-filter" data-region="search-filter" hidden>
+      <button type="button" data-action="search-tab" data-tab="prebuild" disabled>Продукция <span data-count="prebuild">(0)</span></button>
+      <button type="button" data-action="search-tab" data-tab="blog" disabled>Блог <span data-count="blog">(0)</span></button>
+      <button type="button" data-action="search-tab" data-tab="brenvopedia" disabled>Бренвопедия <span data-count="brenvopedia">(0)</span></button>
     </div>
     ${region('search-results')}
   </section>`,

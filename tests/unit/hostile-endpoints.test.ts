@@ -8,6 +8,8 @@ import '../../src/app/user/account';
 import '../../src/app/content/index';
 // The checkout's chunk, likewise.
 import '../../src/order/checkout';
+// The search chunk, likewise.
+import '../../src/app/catalogue/search';
 import { smallExport, smallMenu } from '../fixtures/catalogue';
 import { CONTACTS_MARKUP, DELIVERY_MARKUP, infoAnswer } from '../fixtures/content';
 import { guestEcho, signedInCredentials } from '../fixtures/shop';
@@ -412,6 +414,39 @@ const ACCOUNT_ENDPOINTS: Endpoint[] = [
   },
 ];
 
+// ---- Search --------------------------------------------------------------------------------------
+
+const SEARCH_HITS = { success: true, result: { items: { prebuild: ['11', '12'], blog: ['1'], brenvopedia: [] } } };
+
+const SEARCH_ENDPOINTS: Endpoint[] = [
+  {
+    path: '/api/v2/search/',
+    good: () => SEARCH_HITS,
+    ask: (t) => t.app.search('крем'),
+    look: (t) => {
+      const shown = t.$$('[data-render-area] [data-search-row]').length + t.$$('[data-render-area] .network-error').length;
+      return shown === 0 ? ['the search screen shows neither results nor a message'] : [];
+    },
+  },
+  {
+    path: '/api/v2/search/',
+    good: () => SEARCH_HITS,
+    ask: (t) => {
+      const field = t.$('[data-search-field]') as HTMLInputElement;
+      field.value = 'крем';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      // The suggestion timer runs out now, so that the request is sent before the time limits pass.
+      t.clock.advance(1000);
+    },
+    look: (t) => {
+      const list = t.$('[data-suggestions]');
+      if (list?.querySelector('.loading')) return ['the suggestion list still shows that it is loading'];
+      if (list && !list.hidden && list.querySelectorAll('.suggestion').length === 0) return ['an empty suggestion list is shown'];
+      return [];
+    },
+  },
+];
+
 // ---- Checkout ------------------------------------------------------------------------------------
 
 const CHECKOUT = {
@@ -639,6 +674,7 @@ const ENDPOINTS: Endpoint[] = [
     ask: () => {},
     look: (t) => (t.device.calls.alerts.length > 0 ? [`an alert was shown: ${t.device.calls.alerts.join(', ')}`] : []),
   },
+  ...SEARCH_ENDPOINTS,
   ...ACCOUNT_ENDPOINTS,
   ...CHECKOUT_ENDPOINTS,
 ];
