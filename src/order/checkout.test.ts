@@ -163,6 +163,15 @@ describe('opening the order form', () => {
     expect(label(t, 'delivery_type')).toBe('Курьером');
   });
 
+  it('closed before its chunk is in, the form is not opened, asked for or reported', async () => {
+    const t = bootApp({ store: { ...shopCatalogue(), basket_info: { items: LINES, coupon: null } }, server: (s) => shop(s) });
+    t.m.order.init();
+    t.click('[data-popup="order"] [data-action="popup-close"]');
+    await t.settle();
+    expect([t.isOpen('order'), t.isOpen('notice'), t.server.sent(ORDER).length]).toEqual([false, false, 0]);
+    expect(t.$('[data-popup="order"]')?.classList.contains('busy')).toBe(false);
+  });
+
   it('fills a signed-in customer’s contacts and address and sends the Bearer header', async () => {
     const t = await openForm({
       signedIn: true,

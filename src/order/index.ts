@@ -8,10 +8,15 @@ export function createOrder(m: Modules): Order {
       const popup = app.popups.element('order');
       popup.classList.add('busy');
       app.popups.open('order');
+      // Closed while the chunk came: the customer has left the form.
       import('./checkout').then(
-        (checkout) => checkout.install(m).open(),
+        (checkout) => {
+          if (app.popups.isOpen('order')) return checkout.install(m).open();
+          popup.classList.remove('busy');
+        },
         () => {
           popup.classList.remove('busy');
+          if (!app.popups.isOpen('order')) return;
           app.popups.close('order');
           app.notify('Ошибка!', 'Ошибка соединения, попробуйте позже');
         },
