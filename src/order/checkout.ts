@@ -17,6 +17,8 @@ import {
   component__order_thank,
   paymentBusy,
   paymentFailed,
+  paymentPopup,
+  thanksPopup,
 } from '../views/order';
 import {
   allowedPayments,
@@ -78,6 +80,14 @@ function installCheckout(m: Modules): CheckoutSection {
   const form = () => popup().querySelector<HTMLFormElement>('[data-order-form]');
   const el = <E extends Element = HTMLInputElement>(sel: string) => form()?.querySelector<E>(sel) ?? null;
   const setBusy = (busy: boolean) => popup().classList.toggle('busy', busy);
+  // The thanks and payment popups open only from here: their header and body come with this chunk.
+  for (const [name, chrome] of [
+    ['thanks', thanksPopup],
+    ['payment', paymentPopup],
+  ] as const) {
+    const section = app.popups.element(name);
+    if (!section.querySelector('[data-popup-body]')) render(chrome(), section);
+  }
 
   /** One opening of the form: answers for an older one are not applied. */
   let opening = 0;
@@ -468,6 +478,8 @@ function installCheckout(m: Modules): CheckoutSection {
 
   return {
     open() {
+      // Closed while the chunk came: the customer has left the form.
+      if (!app.popups.isOpen('order')) return setBusy(false);
       const still = ++opening;
       order.delivery_list = { ru: [], bl: [], kz: [] };
       order.data = null;

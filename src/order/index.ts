@@ -8,14 +8,11 @@ export function createOrder(m: Modules): Order {
       const popup = app.popups.element('order');
       popup.classList.add('busy');
       app.popups.open('order');
-      // Closed while the chunk came: the customer has left the form.
       import('./checkout').then(
-        (checkout) => {
-          if (app.popups.isOpen('order')) return checkout.install(m).open();
-          popup.classList.remove('busy');
-        },
+        (checkout) => checkout.install(m).open(),
         () => {
           popup.classList.remove('busy');
+          // Not told when the customer has closed the form meanwhile.
           if (!app.popups.isOpen('order')) return;
           app.popups.close('order');
           app.notify('Ошибка!', 'Ошибка соединения, попробуйте позже');

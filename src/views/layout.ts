@@ -73,12 +73,8 @@ ${popup(
 ${popup('product_info', html`${popupHeader('Инфо о товаре')}<div class="popup-body" data-scroll="product"><div data-popup-body></div></div>`)}
 ${popup('name', html`${popupHeader('ДАЙТЕ НАЗВАНИЕ СВОЕМУ СРЕДСТВУ', 'back')}<div class="popup-body" data-popup-body></div>`)}
 ${popup('order', html`${popupHeader('Оформление заказа')}<div class="popup-body" data-scroll="order"><div data-popup-body></div></div>${busy()}`)}
-${popup(
-  'thanks',
-  html`<header class="popup-header"><button type="button" class="back-control" data-action="thanks-close" aria-label="Назад"><img src="img/back.svg" alt="" /></button><h2>Спасибо за заказ</h2></header>
-  <div class="popup-body" data-popup-body></div>`,
-)}
-${popup('payment', html`${popupHeader('Оплата заказа', 'none')}<div class="popup-body" data-popup-body></div>`)}
+${popup('thanks', '')}
+${popup('payment', '')}
 ${popup(
   'gift',
   html`${popupHeader('Выбрать подарок', 'none')}<div class="popup-body gift-list" data-popup-body></div>

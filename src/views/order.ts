@@ -76,6 +76,17 @@ export const citySuggestions = (entries: Array<{ label: string }>) =>
       html`<li><button type="button" class="order-suggestion" data-action="city-pick" data-index=${i}>${s.label}</button></li>`,
   );
 
+/** The thanks popup: a back arrow and the title over its view. */
+export const thanksPopup = (): TemplateResult => html`<header class="popup-header">
+    <button type="button" class="back-control" data-action="thanks-close" aria-label="Назад"><img src="img/back.svg" alt="" /></button>
+    <h2>Спасибо за заказ</h2>
+  </header>
+  <div class="popup-body" data-popup-body></div>`;
+
+/** The payment popup: its title, without a close control. */
+export const paymentPopup = (): TemplateResult => html`<header class="popup-header"><h2>Оплата заказа</h2></header>
+  <div class="popup-body" data-popup-body></div>`;
+
 /** `component__order-thank`. */
 export const component__order_thank = (order: string): TemplateResult => html`<div class="order-thank">
   <p>Ваш заказ <b>№${order}</b> успешно оформлен.</p>
