@@ -95,6 +95,8 @@ describe('/api/v2/comments/add', () => {
           ['text', '  '],
           ['id', '1'],
           ['module', 'IB'],
+          // A photo whose upload did not go through.
+          ['files[]', ''],
         ])
       ).json(),
     ).toEqual({ success: true });

@@ -160,7 +160,8 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const to = formField(body, 'comment');
     if (typeof text !== 'string' || typeof id !== 'string' || typeof module !== 'string' || to === null) return refuse(reply);
     const files = body['files[]'];
-    const names = files === undefined ? [] : Array.isArray(files) ? files : [files];
+    // A photo whose upload has not gone through comes as an empty name: the comment goes without it.
+    const names = (files === undefined ? [] : Array.isArray(files) ? files : [files]).filter((name) => name !== '');
     if (text === '' || text.length > MAX_TEXT || !itemExists(ctx, module, id) || names.length > 1) return decline(reply);
     const account = commentAccount(db, request, body);
     let answers: number | null = null;

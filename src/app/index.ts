@@ -3,6 +3,7 @@ import { layout } from '../views/layout';
 import { installCatalogue } from './catalogue/index';
 import { installProductScreen } from './catalogue/product/index';
 import { installSearchField } from './catalogue/search-field';
+import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
 import { appRoot, bindShellControls } from './shell/listeners';
@@ -45,6 +46,7 @@ export function createApp(m: Modules): App {
   installCatalogue(m);
   installProductScreen(m);
   installSearchField(m);
+  registerComments(m);
   app.page.lazy.constructor = () => import('./creator/index');
   registerContent(m);
   app.init = () => {

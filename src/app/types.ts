@@ -201,8 +201,8 @@ export interface App {
   get_image?(control: HTMLElement, kind: string): void;
   /** Opens the share page of a share control of a post or an article; arrives with the content screens. */
   social_share?(control: HTMLElement): void;
-  /** The comments section; arrives with reviews. */
-  comments?: { init(kind: string, id: string | number): void };
+  /** The comments section; `send` arrives with its chunk. */
+  comments?: { init(kind: string, id: string | number): void; send?(form: HTMLFormElement): void };
   /** The constructor's section; arrives with its screen. */
   creator?: CreatorSection;
   /** Control roles that other sections add to `listeners`; each is bound once at start. */

@@ -8,8 +8,9 @@ import '../../src/app/user/account';
 import '../../src/app/content/index';
 // The checkout's chunk, likewise.
 import '../../src/order/checkout';
-// The search chunk, likewise.
+// The search and comments chunks, likewise.
 import '../../src/app/catalogue/search';
+import '../../src/app/comments/index';
 import { smallExport, smallMenu } from '../fixtures/catalogue';
 import { CONTACTS_MARKUP, DELIVERY_MARKUP, infoAnswer } from '../fixtures/content';
 import { guestEcho, signedInCredentials } from '../fixtures/shop';
@@ -447,6 +448,74 @@ const SEARCH_ENDPOINTS: Endpoint[] = [
   },
 ];
 
+// ---- Comments ------------------------------------------------------------------------------------
+
+const COMMENTS = [
+  {
+    id: '1',
+    author: 'Ира',
+    avatar: 'https://shop.test/a.jpg',
+    active_from: '01.02.2026 10:00:00',
+    text: 'Хорошо',
+    comment: 'false',
+  },
+  { id: '2', author: 'Оля', avatar: 'https://shop.testArray', active_from: '02.02.2026 10:00:00', text: 'Да', comment: '1' },
+];
+
+/** The product page with its comments section; the list shows comments or a message, never a spinner. */
+const onProductComments = (t: TestApp, then?: () => void) => {
+  t.app.render({ page: 'product', id: '13', category: 'prebuild' });
+  if (then) void t.settle().then(then);
+};
+
+const commentSection = (t: TestApp) => {
+  const problems: string[] = [];
+  if (t.app.current_page.page !== 'product') return problems;
+  if (
+    t.$('[data-comments]') &&
+    t.text('[data-comment-list]') === '' &&
+    t.$$('.comment').length === 0 &&
+    !/\(0\)/.test(t.text('.comments-heading'))
+  )
+    problems.push('the comment list shows neither comments nor a message');
+  if (t.$('[data-action="comment-send"].sending')) problems.push('"Отправить" is left sending');
+  if (t.$('[data-attachment].uploading')) problems.push('an attachment is left uploading');
+  return problems;
+};
+
+const writeComment = (t: TestApp) => {
+  const field = t.$('[data-comment-text]') as HTMLTextAreaElement | null;
+  if (!field) return;
+  field.value = 'Отличный крем';
+  t.$('[data-action="comment-send"]')?.click();
+};
+
+const COMMENT_ENDPOINTS: Endpoint[] = [
+  {
+    path: '/api/v2/comments/',
+    good: () => ({ success: true, result: COMMENTS }),
+    ask: (t) => onProductComments(t),
+    look: commentSection,
+  },
+  {
+    path: '/api/v2/comments/add',
+    good: () => ({ success: true }),
+    ask: (t) => onProductComments(t, () => writeComment(t)),
+    look: commentSection,
+  },
+  {
+    path: '/api/v2/comments/image/',
+    signedIn: true,
+    good: () => ({ success: true, result: 'a1b2.jpg' }),
+    ask: (t) =>
+      onProductComments(t, () => {
+        t.device.platform.pickPhoto = async () => ({ path: 'album/photo.jpg', file: new Blob(['jpeg'], { type: 'image/jpeg' }) });
+        t.$('[data-action="get-image"][data-kind="comment"]')?.click();
+      }),
+    look: commentSection,
+  },
+];
+
 // ---- Checkout ------------------------------------------------------------------------------------
 
 const CHECKOUT = {
@@ -675,6 +744,7 @@ const ENDPOINTS: Endpoint[] = [
     look: (t) => (t.device.calls.alerts.length > 0 ? [`an alert was shown: ${t.device.calls.alerts.join(', ')}`] : []),
   },
   ...SEARCH_ENDPOINTS,
+  ...COMMENT_ENDPOINTS,
   ...ACCOUNT_ENDPOINTS,
   ...CHECKOUT_ENDPOINTS,
 ];
@@ -689,6 +759,9 @@ function answerWell(server: FakeServer, signedIn: boolean) {
   server.on('/api/_contacts/', raw(200, CONTACTS_MARKUP));
   server.on('/api/_delivery/', raw(200, DELIVERY_MARKUP));
   server.on('/api/v2/check-version', { needToUpdate: false });
+  server.on('/api/v2/comments/', { success: true, result: COMMENTS });
+  server.on('/api/v2/comments/add', { success: true });
+  server.on('/api/v2/comments/image/', { success: true, result: 'a1b2.jpg' });
   server.on('/api/v2/profile/', { success: true, result: PROFILE });
   server.on('/api/v2/wishlist/', { success: true, result: { items: ['11', '12'] } });
   server.on('/api/v2/orders/get/', { success: true, result: ORDERS });

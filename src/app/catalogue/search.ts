@@ -1,6 +1,6 @@
-import '../../styles/search.css';
 import { delegate } from '../../lib/delegate';
 import { readJson } from '../../store/local-store';
+import styles from '../../styles/search.css?inline';
 import { component__search_list, component_search_suggestion, component_search_suggestions_loading } from '../../views/search';
 import { addFillTypes } from '../shell/fill-types';
 import { addBinding } from '../shell/listeners';
@@ -24,6 +24,10 @@ export function install(m: Modules): void {
   const { app } = m;
   if (states.has(app)) return;
   const { doc, api, store, config } = m.deps;
+  // The styles come with the chunk, so that the first screen's list of chunk files stays as it was.
+  const sheet = doc.createElement('style');
+  sheet.textContent = styles;
+  doc.head.append(sheet);
   const list = () => doc.querySelector<HTMLElement>('[data-suggestions]');
   const screen = () => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen="search"]');
   const sources = () => ({
@@ -133,4 +137,14 @@ export function install(m: Modules): void {
 export function suggest(m: Modules, text: string): void {
   install(m);
   states.get(m.app)?.suggest(text);
+}
+
+/** `search` of `app` once the field has given up its focus: opens the search screen with the text. */
+export function search(m: Modules, q: string): void {
+  const { app } = m;
+  m.deps.doc.querySelector('[data-suggestions]')?.setAttribute('hidden', '');
+  app.render({ page: 'search', q });
+  const { catalog, info } = app.other_data;
+  if (catalog.status === false) catalog.loader();
+  if (info?.status === false) info.loader();
 }
