@@ -227,6 +227,15 @@ describe('linked choices', () => {
     expect(t.server.sent(INFO).length).toBe(asked);
   });
 
+  it('another delivery asks the totals with a payment it offers', async () => {
+    const t = await openForm();
+    await pickTown(t, 'мо', 'Москва, Россия');
+    expect(label(t, 'payment_type')).toBe('Наличные курьеру');
+    choose(t, 'delivery_type', 'Почта России');
+    expect(Object.fromEntries(t.server.sent(INFO).at(-1)!.fields)).toMatchObject({ delivery: '2', pay: '2' });
+    expect(label(t, 'payment_type')).toBe('Наличные в магазине');
+  });
+
   it('shows 0 for a refused total and keeps the totals after a failed request', async () => {
     const t = await openForm({ extra: (s) => s.on(INFO, 'fail') });
     await pickTown(t, 'мо', 'Москва, Россия');

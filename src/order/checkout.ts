@@ -288,8 +288,9 @@ function installCheckout(m: Modules): CheckoutSection {
           order.check_delivery();
           break;
         case 'delivery_type':
-          order.check_delivery();
+          // Totals are asked once the payments of the new delivery are in: the payment chosen before may not go with it.
           order.payment();
+          order.check_delivery();
           break;
         case 'pickpoint_list': {
           point = points[select.selectedIndex - 1] ?? null;
