@@ -36,6 +36,22 @@ describe('search', () => {
     await close();
   });
 
+  it('a keyboard that composes the word brings suggestions once the composition ends', async () => {
+    const { page, errors, close } = await openPhone(shop.url);
+    await page.waitForSelector('[data-screen="main"] .product-tile');
+    await page.tap('[data-search-field]');
+    const cdp = await page.context().newCDPSession(page);
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/v2/search/') && asked.push(new URL(r.url()).searchParams.get('q') ?? ''));
+    for (const part of ['к', 'кр', 'кре', 'крем'])
+      await cdp.send('Input.imeSetComposition', { text: part, selectionStart: part.length, selectionEnd: part.length });
+    await cdp.send('Input.insertText', { text: 'крем' });
+    await page.waitForSelector('[data-suggestions]:not([hidden]) .suggestion');
+    expect(asked).toEqual(['крем']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('submitting opens "Поиск" with products, posts and articles; the filter shows one kind; a text that finds nothing, the message', async () => {
     // Posts are found among those on the device: the blog is read first.
     const { page, errors, close } = await openPhone(`${shop.url}#/blog`);
