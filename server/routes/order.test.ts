@@ -68,7 +68,10 @@ describe('checkout data and totals', () => {
     ['not a list', '{"id":7}'],
     ['a product the shop does not sell', JSON.stringify([{ type: 'prebuild', amount: 1, id: 999999 }])],
   ])('declines %s', async (_case, order) => {
-    expect(await send('/api/v2/order/', { order })).toEqual({ status: 200, body: { success: false } });
+    expect(await send('/api/v2/order/', { order })).toEqual({
+      status: 200,
+      body: { success: false, message: expect.any(String) },
+    });
   });
 
   it('prices the goods with the code and the delivery by town', async () => {
@@ -147,7 +150,7 @@ describe('placing an order', () => {
     const order = { props: props(), saleId: id, coupone: '', delivery_id: 1, payment_method: 1, ...change };
     expect(await send('/api/v2/order/make/', { order: JSON.stringify(order) })).toEqual({
       status: 200,
-      body: { success: false },
+      body: { success: false, message: expect.any(String) },
     });
   });
 

@@ -3,7 +3,7 @@ import { insertOrder, type OrderLine } from '../account-store';
 import { accountEntries, removeLines, setAccountCoupon } from '../basket-store';
 import type { CatalogueIndex } from '../catalogue';
 import type { ServerContext } from '../context';
-import { decline, formBody, formField, jsonField, ok, refuse, requestAccount } from '../http';
+import { formBody, formField, jsonField, ok, refuse, requestAccount } from '../http';
 import { type BasketEntry, isFreeSample, knownEntry, mergeEntries, parseGuestBasket, priceBasket } from '../pricing';
 import {
   CASH_IN_SHOP,
@@ -25,6 +25,9 @@ const LOCATION_KEYS: Record<CountryKey, string> = { ru: 'locations', bl: 'locati
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_CODES = ['+7', '+375'];
 const TEXT_LIMIT = 500;
+
+/** A refusal made on purpose: HTTP 200, `success` false and the shop's reason. */
+const refusal = (reply: FastifyReply, message: string) => reply.send({ success: false, message });
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -141,10 +144,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (account) entries = usable(accountEntries(db, account.id));
     else {
       const list = parseGuestBasket(fields.order);
-      if (!list) return decline(reply);
+      if (!list) return refusal(reply, 'Корзина не прочитана');
       entries = usable(mergeEntries(list));
     }
-    if (entries.length === 0) return decline(reply);
+    if (entries.length === 0) return refusal(reply, 'Корзина пуста');
     const result: Record<string, unknown> = {
       sale_id: openCheckout(db, account ? account.id : null, entries),
       deliveries: Object.fromEntries(DELIVERIES.map((d) => [d.id, { id: d.id, name: d.name }])),
@@ -163,8 +166,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const located = townById(fields.location ?? '');
     const delivery = DELIVERIES.find((d) => d.id === fields.delivery);
     const payment = PAYMENTS.find((p) => p.id === fields.pay);
-    if (!checkout || !located || !delivery || !payment || delivery.country !== located.country) return decline(reply);
-    if (!paymentAllowed(payment, delivery, located.country)) return decline(reply);
+    if (!checkout || !located || !delivery || !payment || delivery.country !== located.country)
+      return refusal(reply, 'Доставка в этот город не найдена');
+    if (!paymentAllowed(payment, delivery, located.country)) return refusal(reply, 'Этот способ оплаты недоступен');
     const goods = goodsTotal(index, checkout.entries, fields.coupon ?? '');
     const price = delivery.price[located.town.zone];
     return ok(reply, { order_price_full: goods, price_delivery_full: price, total_full: goods + price });
@@ -186,16 +190,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = requestAccount(db, request);
     if (account === 'invalid') return refuse(reply, 401);
     const placement = readPlacement(parsed);
-    if (!placement) return decline(reply);
+    if (!placement) return refusal(reply, 'Заказ заполнен неверно');
 
     let entries: BasketEntry[];
     if (account) entries = usable(accountEntries(db, account.id));
     else {
       const checkout = placement.saleId === null ? undefined : findCheckout(db, placement.saleId);
-      if (!checkout || checkout.accountId !== null) return decline(reply);
+      if (!checkout || checkout.accountId !== null) return refusal(reply, 'Оформление заказа не найдено');
       entries = checkout.entries;
     }
-    if (entries.length === 0) return decline(reply);
+    if (entries.length === 0) return refusal(reply, 'Корзина пуста');
 
     const priced = priceBasket(index, entries, placement.coupon);
     const goods = priced.items.reduce((sum, l) => sum + (l.price - l.discount_price) * l.quantity, 0);
@@ -244,9 +248,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!fields) return reply;
     const payment = jsonField(fields.payment ?? '');
     if (payment === undefined) return refuse(reply);
-    if (!isRecord(payment) || !Number.isSafeInteger(payment.order) || typeof payment.key !== 'string') return decline(reply);
+    if (!isRecord(payment) || !Number.isSafeInteger(payment.order) || typeof payment.key !== 'string')
+      return refusal(reply, 'Оплата не найдена');
     const order = orderForPayment(db, payment.order as number, payment.key);
-    if (!order?.online || order.paid) return decline(reply);
+    if (!order?.online || order.paid) return refusal(reply, 'Заказ не ждёт оплаты');
     // A path on this server: the client puts it behind the shop's address.
     return ok(reply, { url: `/api/_pay/${order.id}/${payment.key}/` });
   });
