@@ -22,7 +22,7 @@ export const component__comment_base = (data: CommentBaseView) =>
     <form class="comment-form" data-comment-form data-module=${data.module} data-id=${data.id}>
       <img class="comment-form-avatar" src=${data.avatarUrl} alt="" />
       <div class="comment-form-body">
-        <textarea name="comment" rows="1" placeholder="Текст сообщения..." data-comment-text></textarea>
+        <textarea name="comment" rows="1" placeholder="Текст сообщения..." aria-label="Текст сообщения" data-comment-text></textarea>
         <input type="hidden" name="comment_to" value="" />
         <div class="comment-attachments" data-attachments></div>
         <div class="comment-form-actions">
