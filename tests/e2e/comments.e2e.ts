@@ -62,6 +62,17 @@ describe('comments', () => {
     await close();
   });
 
+  it('a post shows its comments with the reply under its comment', async () => {
+    const { page, errors, close } = await openPhone(`${shop.url}#/blog/3`);
+    await page.waitForSelector('[data-screen="blog_inner"] .comment');
+    expect(await text(page, '[data-screen="blog_inner"] .comments-heading')).toBe('Комментарии (1)');
+    expect(await page.locator('[data-screen="blog_inner"] .comment-reply .comment-author').allTextContents()).toEqual([
+      'Анна Лебедева',
+    ]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('signed in, a photo is attached, uploaded and sent with the comment', async () => {
     const { page, errors, close } = await openPhone(shop.url);
     await page.tap('[data-action="menu-toggle"]');

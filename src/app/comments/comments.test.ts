@@ -132,6 +132,20 @@ describe('the comments section', () => {
     expect(t.text('.comments-heading')).toBe('Комментарии (0)');
   });
 
+  it('an answer after the customer has left the product fills nothing on the new screen', async () => {
+    const t = productPage({ comments: 'hold' });
+    await open(t);
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    await t.settle(200);
+    const [left, shown] = t.server.held('/api/v2/comments/');
+    t.server.release(shown!, { success: true, result: [] });
+    await t.settle();
+    t.server.release(left!, { success: true, result: [comment('1', 'false', '')] });
+    await t.settle(200);
+    expect(t.text('.comments-heading')).toBe('Комментарии (0)');
+    expect(t.$$('.comment')).toHaveLength(0);
+  });
+
   it('posts use the module BLOG', async () => {
     const t = productPage();
     await open(t);
