@@ -20,6 +20,13 @@ import './styles/basket.css';
 
 const STORE_DB = 'brenvo-store';
 
+/** Sections that are not screens of their own but are needed at a tap: fetched in the background too. */
+const LATER_CHUNKS = [
+  () => import('./app/comments/index'),
+  () => import('./app/catalogue/search'),
+  () => import('./order/checkout'),
+];
+
 /** The phone shells inject their bridge before the page runs; the browser has none. */
 function isNativeShell(win: Window): boolean {
   const bridge = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -68,7 +75,7 @@ async function start() {
   // when the customer opens them.
   window.setTimeout(() => {
     void loadSanitizer();
-    for (const load of Object.values(modules.app.page.lazy)) void load?.().catch(() => {});
+    for (const load of [...Object.values(modules.app.page.lazy), ...LATER_CHUNKS]) void load?.().catch(() => {});
   }, 1500);
 }
 
