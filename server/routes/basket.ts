@@ -1,27 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { accountCoupon, accountEntries, addEntry, removeLine, removeLines, setAccountCoupon, setQuantity } from '../basket-store';
 import type { ServerContext } from '../context';
-import { formField, jsonField, ok, refuse, requestAccount, requireAccount } from '../http';
+import { decline, formBody, formField, jsonField, ok, refuse, requestAccount, requireAccount } from '../http';
 import { isFreeSample, knownEntry, mergeEntries, parseAmount, parseEntry, parseGuestBasket, priceBasket } from '../pricing';
 import { findPromoCode } from '../seed/promo-codes';
-
-/**
- * The fields of a form-encoded body (an empty body is an empty form); null for a body of any other
- * kind, which the basket does not read.
- */
-function formBody(request: FastifyRequest): Record<string, unknown> | null {
-  const type = String(request.headers['content-type'] ?? '')
-    .split(';')[0]!
-    .trim()
-    .toLowerCase();
-  if (type !== 'application/x-www-form-urlencoded') return null;
-  const { body } = request;
-  if (body === undefined || body === null) return {};
-  return typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
-/** A refusal the shop makes on purpose (an unknown product or line, a bad amount): HTTP 200, `success` false. */
-const decline = (reply: FastifyReply) => reply.send({ success: false });
 
 /** The basket: guest lists priced on request, signed-in baskets kept per account. */
 export function basketRoutes(app: FastifyInstance, ctx: ServerContext): void {
