@@ -67,3 +67,22 @@ export function requireAccount(db: Db, request: FastifyRequest, reply: FastifyRe
   }
   return account;
 }
+
+/**
+ * The bytes of the one picture of an upload, or null once the reply is sent: past the size limit the
+ * shop refuses; a body it cannot read is the client's fault.
+ */
+export async function uploadedFile(request: FastifyRequest, reply: FastifyReply): Promise<Buffer | null> {
+  try {
+    const file = await request.file();
+    if (file?.fieldname !== 'file') {
+      decline(reply);
+      return null;
+    }
+    return await file.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') decline(reply);
+    else refuse(reply);
+    return null;
+  }
+}

@@ -20,7 +20,7 @@ import {
 } from '../account-store';
 import { type Account, changePassword, checkPassword, createAccount, findAccountByEmail, isEmail, issueToken } from '../accounts';
 import type { ServerContext } from '../context';
-import { decline, formBody, formField, jsonField, ok, refuse, requireAccount } from '../http';
+import { decline, formBody, formField, jsonField, ok, refuse, requireAccount, uploadedFile } from '../http';
 import { parseId } from '../pricing';
 import { NEWSLETTER_THEMES, SKIN_QUESTIONS } from '../seed/customer';
 
@@ -324,16 +324,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!request.isMultipart()) return refuse(reply);
     const account = requireAccount(db, request, reply);
     if (!account) return reply;
-    let bytes: Buffer;
-    try {
-      const file = await request.file();
-      if (file?.fieldname !== 'file') return decline(reply);
-      bytes = await file.toBuffer();
-    } catch (error) {
-      // Past the size limit the shop refuses; a body it cannot read is the client's fault.
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return decline(reply);
-      return refuse(reply);
-    }
+    const bytes = await uploadedFile(request, reply);
+    if (!bytes) return reply;
     const jpeg = await reencodeAvatar(bytes);
     if (!jpeg) return decline(reply);
     return ok(reply, { avatar: `api/_avatars/${saveAvatar(db, account.id, jpeg)}` });

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { type Account, accountForToken, bearerToken } from '../accounts';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { decline, formBody, formField, ok, refuse, requestAccount, requireAccount } from '../http';
+import { decline, formBody, formField, ok, refuse, requestAccount, requireAccount, uploadedFile } from '../http';
 import { BLOG_POSTS } from '../seed/blog';
 import { COMMENT_SEEDS } from '../seed/comments';
 
@@ -197,15 +197,8 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!request.isMultipart()) return refuse(reply);
     const account = requireAccount(db, request, reply);
     if (!account) return reply;
-    let bytes: Buffer;
-    try {
-      const file = await request.file();
-      if (file?.fieldname !== 'file') return decline(reply);
-      bytes = await file.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return decline(reply);
-      return refuse(reply);
-    }
+    const bytes = await uploadedFile(request, reply);
+    if (!bytes) return reply;
     const jpeg = await reencode(bytes);
     if (!jpeg) return decline(reply);
     const name = `${randomBytes(16).toString('hex')}.jpg`;
