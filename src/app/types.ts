@@ -5,6 +5,7 @@ import type { CheckoutOperations } from '../order/types';
 import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
 import type { LocalStore } from '../store/local-store';
+import type { CatalogueGroup } from './data/catalogue-loader';
 import type { Id, IngredientRecord } from './data/catalogue-types';
 import type { ExportRunner } from './data/export-job';
 import type { ProfileSection, UserSection } from './user/types';
@@ -178,7 +179,7 @@ export interface App {
   };
   phones_mask: Record<string, string>;
   other_data: {
-    catalog: LoaderGroup & { render(): void };
+    catalog: CatalogueGroup;
     banners: LoaderGroup;
     promo: LoaderGroup;
     [group: string]: LoaderGroup;

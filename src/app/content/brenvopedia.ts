@@ -83,21 +83,6 @@ export function createBrenvopedia(m: Modules) {
     }
   };
 
-  /** Runs once the catalogue loader has drawn (the export arrived or failed). */
-  const waiting: Array<() => void> = [];
-  let following = false;
-  const afterExport = (run: () => void) => {
-    waiting.push(run);
-    if (following) return;
-    following = true;
-    const group = app.other_data.catalog;
-    const draw = group.render.bind(group);
-    group.render = () => {
-      draw();
-      for (const go of waiting.splice(0)) go();
-    };
-  };
-
   /** A block with nothing found goes; hidden, not taken out, so that drawing the article again brings it back. */
   const showBlock = (name: string, shown: boolean) =>
     shownScreen(doc)?.querySelector(`[data-block="${name}"]`)?.toggleAttribute('hidden', !shown);
@@ -109,7 +94,7 @@ export function createBrenvopedia(m: Modules) {
     if (!isRecord(found)) {
       // Opened at its address before this run's export is in (a shared article on a first visit): drawn when it is.
       if (app.other_data.catalog.status === false) {
-        afterExport(() => {
+        app.other_data.catalog.afterNext(() => {
           if (app.current_page === d) app.page.init(d);
         });
         return;

@@ -16,8 +16,18 @@ function storedTag(store: LocalStore): CatalogTag | null {
 
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 
-export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void } {
+export interface CatalogueGroup extends LoaderGroup {
+  render(): void;
+  /** Runs once the loader's next download has ended (arrived, unchanged or failed), after its redraw. */
+  afterNext(run: () => void): void;
+}
+
+export function createCatalogueGroup(m: Modules): CatalogueGroup {
   const { api, store } = m.deps;
+  const waiting: Array<() => void> = [];
+  const ended = () => {
+    for (const run of waiting.splice(0)) run();
+  };
 
   /** Whether every key the stored export wrote is still readable. */
   const complete = (held: CatalogTag) => held.keys.every((key) => store.get(key) !== null);
@@ -30,6 +40,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
       done();
       group.status = 'fail';
       group.render();
+      ended();
     };
     // Nothing has changed: no parse, no write, no redraw; unless storage lost part of it meanwhile.
     const unchanged = () => {
@@ -38,6 +49,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
         if (held && complete(held)) {
           done();
           group.status = true;
+          ended();
         } else download(done);
       });
     };
@@ -45,6 +57,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
       done();
       group.status = true;
       group.render();
+      ended();
     };
 
     if (runner) {
@@ -81,8 +94,8 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
     });
   };
 
-  const group = {
-    status: false as LoaderGroup['status'],
+  const group: CatalogueGroup = {
+    status: false,
     // Start-up and the main screen both ask while the first answer is on its way; one download serves both.
     loader: oneAtATime((done) => {
       download(done, storedTag(store)?.tag);
@@ -98,6 +111,7 @@ export function createCatalogueGroup(m: Modules): LoaderGroup & { render(): void
       const current = m.app.current_page;
       if (current.page && REDRAWN_SCREENS.includes(current.page)) m.app.page.init(current);
     },
+    afterNext: (run) => void waiting.push(run),
   };
   return group;
 }

@@ -68,19 +68,6 @@ const CATALOGUE_SCREENS: readonly string[] = ['product', 'catalog', 'sub_catalog
  */
 export function createLinkOpener(m: Modules) {
   const { store } = m.deps;
-  const waiting: Array<() => void> = [];
-  let following = false;
-  /** Hears the catalogue loader draw: it does on every answer that changed the export, and on failure. */
-  const follow = () => {
-    if (following) return;
-    following = true;
-    const group = m.app.other_data.catalog;
-    const draw = group.render.bind(group);
-    group.render = () => {
-      draw();
-      for (const go of waiting.splice(0)) go();
-    };
-  };
   const exportHere = () => m.app.other_data.catalog.status !== false || readJson(store, 'prebuild') !== null;
 
   const open = (d: PageDescriptor): void => {
@@ -94,8 +81,7 @@ export function createLinkOpener(m: Modules) {
     };
     void store.whenLoaded().then(() => {
       if (exportHere()) return go();
-      follow();
-      waiting.push(go);
+      m.app.other_data.catalog.afterNext(go);
     });
   };
 
