@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { buyFromMain, openPhone, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
 const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
-
-const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 
 /** What the shop's server basket of the demo customer holds, asked with a token of its own. */
 async function serverBasket(): Promise<Array<{ id: string; type: string; quantity: number }>> {
@@ -21,15 +19,6 @@ async function serverBasket(): Promise<Array<{ id: string; type: string; quantit
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { result: { items: Array<{ id: string; type: string; quantity: number }> } }).result.items;
-}
-
-async function buyFromMain(page: Page, id: string) {
-  await page.locator(`[data-screen="main"] .product-tile[data-page="product"][data-id="${id}"]`).first().tap();
-  await page.waitForSelector(`[data-screen="product"] .product[data-id="${id}"]`);
-  await page.tap('[data-screen="product"] [data-action="buy-one"]');
-  await page.waitForSelector('[data-popup="added"]:not([hidden])');
-  await page.tap('[data-action="added-continue"]');
-  await page.waitForSelector('[data-screen="main"] .product-tile');
 }
 
 async function openSignIn(page: Page) {

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, storedKeys, useShop } from './helpers';
+import { openPhone, screenshot, storedKeys, text, useShop } from './helpers';
 
 const shop = useShop();
 
 const BASKET = '[data-popup="basket"]';
-const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 const money = (s: string) => Number(s.replace(/[^\d.]/g, ''));
 
 /** Opens a product from its tile on the main screen and waits for its buy panel. */

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { openPhone, picturesLoaded, screenshot, useShop } from './helpers';
 
 const shop = useShop();
 
@@ -12,21 +12,6 @@ const tilePrices = (page: Page) =>
   page.$$eval('[data-region="product-list"] .product-tile .price', (els) =>
     els.map((el) => Number.parseFloat(el.textContent ?? '')),
   );
-
-/** Waits until the images in view have loaded, so that a screenshot shows them. */
-async function picturesLoaded(page: Page) {
-  await page.waitForFunction(
-    () =>
-      [...document.images]
-        .filter((img) => {
-          const r = img.getBoundingClientRect();
-          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
-        })
-        .every((img) => img.complete),
-    undefined,
-    { timeout: 10_000 },
-  );
-}
 
 /** A real finger swipe from right to left across an element (the slider listens to native scrolling only). */
 async function swipeLeft(cdp: CDPSession, page: Page, selector: string) {

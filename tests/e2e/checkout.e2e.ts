@@ -1,21 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { buyFromMain, openPhone, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
 const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
 const FORM = '[data-popup="order"] [data-order-form]';
-
-const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
-
-async function buyFromMain(page: Page, id: string) {
-  await page.locator(`[data-screen="main"] .product-tile[data-page="product"][data-id="${id}"]`).first().tap();
-  await page.waitForSelector(`[data-screen="product"] .product[data-id="${id}"]`);
-  await page.tap('[data-screen="product"] [data-action="buy-one"]');
-  await page.waitForSelector('[data-popup="added"]:not([hidden])');
-  await page.tap('[data-action="added-continue"]');
-  await page.waitForSelector('[data-screen="main"] .product-tile');
-}
 
 /** From the basket popup's "Оформить заказ" to the filled-in choosers of the order form. */
 async function openOrderForm(page: Page) {

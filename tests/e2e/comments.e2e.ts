@@ -1,12 +1,10 @@
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { openPhone, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
 const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
-
-const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 
 async function openProduct(page: Page, id: string) {
   await page.goto(`${shop.url}#/product/${id}`);

@@ -1,30 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { openPhone, picturesLoaded, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
 
-const text = (page: Page, selector: string) => page.$eval(selector, (el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
 const rubles = (value: string) => Number.parseFloat(value.replace(/[^\d.]/g, ''));
 const slotIds = (page: Page) =>
   page.$$eval('[data-constructor-panel] .constructor-slot', (els) => els.map((el) => (el as HTMLElement).dataset.id ?? ''));
-
-/** Waits until the pictures in view have loaded, so that a screenshot shows them. */
-async function picturesLoaded(page: Page) {
-  await page.waitForFunction(
-    () =>
-      [...document.images]
-        .filter((img) => {
-          const r = img.getBoundingClientRect();
-          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
-        })
-        .every((img) => img.complete),
-    undefined,
-    { timeout: 10_000 },
-  );
-  // Popups fade in: the picture is taken once they are in place.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 describe('the constructor', () => {
   it('category → base → ingredients → name → basket, with back from step 3 to step 2', async () => {

@@ -131,3 +131,33 @@ export function useShop(options: Parameters<typeof startShop>[0] = {}) {
     },
   };
 }
+
+/** Visible text of an element, blanks collapsed. */
+export const text = async (page: Page, selector: string) =>
+  ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
+
+/** Opens a product from its main-screen tile, puts one piece into the basket and goes back to the main screen. */
+export async function buyFromMain(page: Page, id: string) {
+  await page.locator(`[data-screen="main"] .product-tile[data-page="product"][data-id="${id}"]`).first().tap();
+  await page.waitForSelector(`[data-screen="product"] .product[data-id="${id}"]`);
+  await page.tap('[data-screen="product"] [data-action="buy-one"]');
+  await page.waitForSelector('[data-popup="added"]:not([hidden])');
+  await page.tap('[data-action="added-continue"]');
+  await page.waitForSelector('[data-screen="main"] .product-tile');
+}
+
+/** Waits until the pictures in view have loaded and popups have faded in, so that a screenshot shows them. */
+export async function picturesLoaded(page: Page) {
+  await page.waitForFunction(
+    () =>
+      [...document.images]
+        .filter((img) => {
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+        })
+        .every((img) => img.complete),
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { openPhone, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
 
 const screenKey = (page: Page) =>
   page.$eval('[data-render-area] > [data-screen]', (el) => (el as HTMLElement).dataset.screen ?? '');
 const hashOf = (page: Page) => new URL(page.url()).hash;
-const text = (page: Page, selector: string) => page.$eval(selector, (el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
 
 describe('opening an address on a fresh start', () => {
   it.each([

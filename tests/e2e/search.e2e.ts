@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, screenshot, useShop } from './helpers';
+import { openPhone, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
-
-const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 
 /** Types as a phone keyboard does: the text arrives by input events, with no key releases. */
 async function typeOnPhone(page: Page, value: string) {
