@@ -187,6 +187,11 @@ export function readJson<T = unknown>(store: LocalStore, key: string): T | null 
   return parsed as T | null;
 }
 
+/** Whether a value is what is stored under the key, compared as JSON text (an unchanged answer is not written again). */
+export function storedEquals(store: LocalStore, key: string, value: unknown): boolean {
+  return JSON.stringify(value) === JSON.stringify(readJson(store, key));
+}
+
 export function writeJson(store: LocalStore, key: string, value: unknown): void {
   store.set(key, value);
 }

@@ -1,4 +1,4 @@
-import { type LocalStore, readJson, readText } from '../../store/local-store';
+import { type LocalStore, readJson, readText, storedEquals } from '../../store/local-store';
 import { oneAtATime } from '../data/one-at-a-time';
 import type { LoaderGroup, Modules, PageDescriptor } from '../types';
 import { infoValues } from './info-answer';
@@ -13,8 +13,7 @@ export interface InfoGroup extends ContentGroup {
 }
 
 /** Whether a value differs from what is stored under the key (compared as JSON text). */
-const differs = (store: LocalStore, key: string, value: unknown) =>
-  JSON.stringify(value) !== JSON.stringify(readJson(store, key));
+const differs = (store: LocalStore, key: string, value: unknown) => !storedEquals(store, key, value);
 
 /** Nothing to show under a key: missing, empty text, or not a record or list. */
 const nothingStored = (store: LocalStore, key: string) => {

@@ -1,7 +1,7 @@
 import { pictureUrl } from '../../config';
 import { isRecord } from '../../lib/json';
 import { createSlider } from '../../lib/slider';
-import { readJson, writeJson } from '../../store/local-store';
+import { readJson, storedEquals, writeJson } from '../../store/local-store';
 import { type BannerSlide, component_main_banners } from '../../views/catalogue';
 import { fillElement } from '../shell/regions';
 import type { LoaderGroup, Modules } from '../types';
@@ -57,7 +57,7 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
           if (!isBannerList(answer)) return giveUpPlace();
           const value = { items: keptBanners(answer) };
           // The strip was drawn from the cache already; redraw only what changed, or to give up its place.
-          if (JSON.stringify(value) === JSON.stringify(readJson(store, 'banners')) && value.items.length > 0) return;
+          if (storedEquals(store, 'banners', value) && value.items.length > 0) return;
           writeJson(store, 'banners', value);
           group.render();
         },

@@ -1,7 +1,7 @@
 import { isRecord } from '../../lib/json';
 import { envelopeResult } from '../../net/api';
 import type { EndpointPath } from '../../net/endpoints';
-import { readJson, writeJson } from '../../store/local-store';
+import { storedEquals, writeJson } from '../../store/local-store';
 import type { Modules } from '../types';
 import { sessionToken } from './session';
 
@@ -54,7 +54,7 @@ export function createLoaders(m: Modules, rerender: () => void) {
         void store.whenLoaded().then(() => {
           // A later request is on its way, or the customer has signed out meanwhile.
           if (latest.get(key) !== seq || !m.app.user.logged) return;
-          if (JSON.stringify(readJson(store, key)) === JSON.stringify(value)) return;
+          if (storedEquals(store, key, value)) return;
           writeJson(store, key, value);
           after?.();
           if (m.app.current_page.page === 'profile') rerender();
