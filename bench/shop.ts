@@ -18,7 +18,7 @@ export interface MeasuredShop {
 }
 
 export async function startMeasuredShop(products: number): Promise<MeasuredShop> {
-  const built = join(ROOT, 'dist');
+  const built = process.env.BRENVO_DIST ?? join(ROOT, 'dist');
   if (!existsSync(join(built, 'index.html'))) throw new Error('The client is not built: run "npm run build" first.');
   const dir = mkdtempSync(join(tmpdir(), 'brenvo-measure-'));
   const staticDir = join(dir, 'client');

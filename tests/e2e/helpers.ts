@@ -15,12 +15,15 @@ export function chromiumPath(): string {
   return found;
 }
 
+/** Where the built client is: `dist`, or BRENVO_DIST for a build of one's own (`vite build --outDir`). */
+export const BUILT_CLIENT = process.env.BRENVO_DIST ?? join(ROOT, 'dist');
+
 /** The demo shop on a free loopback port with a fresh data file, serving the built client. */
 export async function startShop(options: { products?: number; needToUpdate?: boolean } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'brenvo-e2e-'));
   const server = await startServer({
     dataFile: join(dir, 'shop.sqlite'),
-    staticDir: join(ROOT, 'dist'),
+    staticDir: BUILT_CLIENT,
     port: 0,
     testRoutes: true,
     ...options,
