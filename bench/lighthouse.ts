@@ -4,12 +4,11 @@
 //
 //   LIGHTHOUSE_PRODUCTS=2000 npm run lighthouse    generated products on top of the seeded ones (default 0)
 //
-// The app has no address of its own for a product page: it is reached by a tap on a product tile.
-// So one Lighthouse user flow is run: a navigation to the main screen on a first visit (storage and
-// cache cleared), a navigation on a second visit (storage and cache kept, as on every later start),
-// a timespan over the tap that opens a product page, and a snapshot of that page. Navigations give
-// every category; a timespan has no page load, so no FCP or LCP, and its performance score is made
-// of what it measures (TBT, CLS, INP); a snapshot gives accessibility, best practices and SEO.
+// One Lighthouse user flow: a navigation to the main screen on a first visit (storage and cache
+// cleared), then navigations to the main screen, a category list, a product page, the blog and the
+// encyclopedia by their addresses (#/…) with storage and cache kept, as on every later start, and a
+// timespan over a tap that opens a product page. Navigations give every category; a timespan has no
+// page load, so no FCP or LCP, and its performance score is made of what it measures (TBT, CLS, INP).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,6 +21,14 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../tests/e2e/helpers';
 import { startMeasuredShop } from './shop';
 
 const PRODUCTS = Number(process.env.LIGHTHOUSE_PRODUCTS ?? 0);
+/** Screens measured as a later start (storage and cache kept from the first visit), by their addresses. */
+const PAGES = [
+  ['main screen', ''],
+  ['category list', '#/catalog/42'],
+  ['product page', '#/product/7'],
+  ['blog', '#/blog'],
+  ['encyclopedia', '#/brenvopedia'],
+] as const;
 const REPORT = new URL('../test-results/lighthouse.html', import.meta.url).pathname;
 
 if (!Number.isInteger(PRODUCTS) || PRODUCTS < 0) throw new Error(`LIGHTHOUSE_PRODUCTS must be a whole number, not ${PRODUCTS}`);
@@ -143,9 +150,14 @@ async function main() {
     const flow = await startFlow(page, { name: 'Brenvo demo shop', flags: { logLevel: 'error' } });
 
     await flow.navigate(shop.url, { name: 'Main screen, first visit' });
-    await flow.navigate(shop.url, { name: 'Main screen, second visit', disableStorageReset: true });
+    // A query of its own per screen makes each a new document: a change of the hash alone is not a page load.
+    for (const [, route] of PAGES) {
+      const address = new URL(`?screen=${encodeURIComponent(route)}${route}`, shop.url).href;
+      await flow.navigate(address, { name: route || 'main', disableStorageReset: true });
+    }
 
     await flow.startTimespan({ name: 'Tap on a product tile' });
+    await page.goto(shop.url);
     await page.waitForSelector('[data-region="main-section-new"] .product-tile');
     await page.click('[data-region="main-section-new"] .product-tile');
     await page.waitForSelector('[data-render-area] [data-screen="product"] .screen-product');
@@ -156,13 +168,12 @@ async function main() {
     );
     await sleep(1000);
     await flow.endTimespan();
-    await flow.snapshot({ name: 'Product page' });
 
     const result = await flow.createFlowResult();
     mkdirSync(join(REPORT, '..'), { recursive: true });
     writeFileSync(REPORT, generateReport(result, 'html'));
 
-    const names = ['main screen /, first visit', 'main screen /, second visit', 'product page: tap on a tile', 'product page'];
+    const names = ['main screen /, first visit', ...PAGES.map(([name, route]) => `${name} /${route}`), 'product: tap on a tile'];
     console.log(
       `\nLighthouse ${result.steps[0]?.lhr.lighthouseVersion} (mobile preset: simulated slow 4G and 4× CPU for navigations), ` +
         `headless Chromium ${await browser.version()}, ${PRODUCTS} generated products\n`,
@@ -173,10 +184,8 @@ async function main() {
       if (ids.length > 0) console.log(`Not passed on ${names[i] ?? step.name}: ${ids.join(', ')}`);
     });
     console.log(
-      '\nScores (0–100) are given for navigations; a timespan or a snapshot is given, as in the Lighthouse report, as the audits\n' +
-        'it passed out of those that apply. The product page has no address of its own, so it is measured in the same user flow:\n' +
-        'after the two navigations to /, a timespan over the tap on the first new product (TBT and CLS of the tap: there is no\n' +
-        'page load, so no FCP or LCP) and a snapshot of the product page as drawn (accessibility, best practices, SEO).',
+      '\nScores (0–100) are given for navigations; a timespan is given, as in the Lighthouse report, as the audits it passed\n' +
+        'out of those that apply (TBT and CLS of the tap: there is no page load, so no FCP or LCP).',
     );
     console.log(`Full report: ${REPORT}`);
   } finally {
