@@ -1,12 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { setTokenLifetime } from './accounts';
 import { type Catalogue, loadCatalogue } from './catalogue';
 import {
@@ -21,6 +21,7 @@ import {
 } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
+import { LOG_SERIALIZERS } from './log';
 import { accountRoutes, seedDemoAvatar } from './routes/account';
 import { addressRoutes } from './routes/addresses';
 import { basketRoutes } from './routes/basket';
@@ -33,6 +34,7 @@ import { searchRoutes } from './routes/search';
 import { socialStandInRoutes } from './routes/social-standin';
 import { testRoutes } from './routes/test';
 import { versionRoutes } from './routes/version';
+import { builtPagePolicy, securityHeaders } from './security-headers';
 
 export interface ServerOptions {
   /** SQLite data file; a new file is created and seeded. */
@@ -45,7 +47,9 @@ export interface ServerOptions {
   needToUpdate?: boolean;
   /** Adds the routes that tests use (a token without a password). */
   testRoutes?: boolean;
+  /** Logs requests (method, address without secrets, status) at info level: to stdout, or to `logStream`. */
   logger?: boolean;
+  logStream?: { write(line: string): void };
   /** Password of the demo account. */
   demoPassword?: string;
   /** A folder where the made pictures are kept between starts (under the data folder). */
@@ -59,6 +63,12 @@ export interface ServerOptions {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The request log names method, address (secrets taken out) and status: no headers, no bodies. */
+function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
+  if (opts.logStream) return { level: 'info', stream: opts.logStream, serializers: LOG_SERIALIZERS };
+  return opts.logger === true ? { level: 'info', serializers: LOG_SERIALIZERS } : false;
+}
 
 /** Makes the pictures and the compressed forms of the fixed answers. */
 async function prepareCatalogue(c: Catalogue): Promise<void> {
@@ -84,11 +94,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(opts.dataFile, { demoPassword: settings.demoPassword });
   setTokenLifetime(db, settings.tokenLifetimeMs);
 
-  // The default request log names method and address only: no headers, no bodies.
-  const app = Fastify({ logger: opts.logger === true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => {
     db.close();
   });
+  const page = opts.staticDir ? join(resolve(opts.staticDir), 'index.html') : '';
+  securityHeaders(app, builtPagePolicy(page && existsSync(page) ? readFileSync(page, 'utf8') : undefined));
 
   // Answers of a text type (HTML, CSS, JavaScript, JSON, SVG) from 1 KiB on, when the client accepts brotli or
   // gzip; pictures are WebP and JPEG, left as they are.
@@ -131,7 +142,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root,
       prefix: '/',
       index: ['index.html'],
-      // Vite names what it builds into assets/ by its content; the page, icons and sample pictures keep their names.
+      // Vite names what it builds into assets/ by its content; the page, icons and sample pictures keep their names,
+      // as do the offline shell's worker, its Workbox runtime and the manifest, which a start must look at again.
       setHeaders(reply, path) {
         const hashed = relative(root, path).split(sep)[0] === 'assets';
         reply.header('Cache-Control', hashed ? IMMUTABLE : 'no-cache');

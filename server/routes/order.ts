@@ -5,6 +5,7 @@ import type { CatalogueIndex } from '../catalogue';
 import type { ServerContext } from '../context';
 import { formBody, formField, jsonField, ok, refuse, requestAccount } from '../http';
 import { type BasketEntry, isFreeSample, knownEntry, mergeEntries, parseGuestBasket, priceBasket } from '../pricing';
+import { pagePolicy, policyText } from '../security-headers';
 import {
   CASH_IN_SHOP,
   CASH_TO_COURIER,
@@ -107,6 +108,14 @@ const PAGE_STYLE =
 function payPage(title: string, body: string): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
+
+/** The payment page: its own style and its form, which posts back to it. */
+const PAY_PAGE_POLICY = policyText(
+  pagePolicy([
+    ['style-src', ["'unsafe-inline'"]],
+    ['form-action', ["'self'"]],
+  ]),
+);
 
 const rub = (n: number) => `${Math.round(n * 100) / 100} ₽`;
 
@@ -265,7 +274,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply
       .code(status)
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('Content-Security-Policy', PAY_PAGE_POLICY)
       .type('text/html; charset=utf-8')
       .send(payPage(title, body));
 

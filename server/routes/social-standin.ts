@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueSocialToken } from '../account-store';
 import type { ServerContext } from '../context';
 import { decline, formBody, formField, ok, refuse } from '../http';
+import { pagePolicy, policyText } from '../security-headers';
 
 /**
  * A stand-in for the VK and Facebook sign-in pages, for the web build of the app and for the demo:
@@ -49,8 +50,13 @@ const SCRIPT = `(() => {
 })();
 `;
 
-const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'";
+const PAGE_POLICY = policyText(
+  pagePolicy([
+    ['script-src', ["'self'"]],
+    ['style-src', ["'unsafe-inline'"]],
+    ['connect-src', ["'self'"]],
+  ]),
+);
 
 export function socialStandInRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/standin/social/', (request, reply) => {
