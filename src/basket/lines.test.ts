@@ -83,6 +83,19 @@ describe('lines are checked', () => {
     expect(badge(t)).toBe('3');
   });
 
+  it('a signed-in basket keeps its lines when an answer names every one of them badly', async () => {
+    const stored = good.map((line, i) => ({ ...line, basket_id: String(i + 1) }));
+    const answered = stored.map((line) => ({ ...line, quantity: -1e308 }));
+    const t = bootApp({
+      store: { ...shopCatalogue(), basket_info: { items: stored, coupon: null } },
+      credentials: signedInCredentials(),
+      server: (s) => s.on(BASKET_GET, { success: true, result: { items: answered, coupon: '' } }),
+    });
+    await t.settle();
+    expect(lines(t)).toEqual(stored);
+    expect(badge(t)).toBe('3');
+  });
+
   it('a guest keeps a line that an answer names badly, and takes the answer for the rest', async () => {
     const t = guest({ basket_info: { items: good, coupon: null } });
     t.basket.post();

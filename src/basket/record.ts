@@ -153,17 +153,17 @@ export function matchesRef(line: BasketLine, ref: LineRef): boolean {
 
 /**
  * The record a refresh answer leaves, or null when its `items` is not a list. Lines that are not
- * usable are dropped. A guest's local line that a dropped line may have stood for is kept (at the
- * end), so that a bad answer never takes a line out of the basket.
+ * usable are dropped. A line of the device's record that a dropped line may have stood for is kept
+ * (at the end), so that a bad answer never takes a line out of the basket, a guest's or a signed-in one.
  */
-export function answeredRecord(result: Record<string, unknown>, guestLines: BasketLine[] | null): BasketRecord | null {
+export function answeredRecord(result: Record<string, unknown>, localLines: BasketLine[], guest: boolean): BasketRecord | null {
   const lines = checkedLines(result.items);
   if (!lines) return null;
-  if (guestLines && lines.length < (result.items as unknown[]).length) {
+  if (lines.length < (result.items as unknown[]).length) {
     const answered = new Set(lines.map(lineIdentity));
-    for (const line of guestLines) if (!answered.has(lineIdentity(line))) lines.push(line);
+    for (const line of localLines) if (!answered.has(lineIdentity(line))) lines.push(line);
   }
-  if (guestLines) keepCustomNames(lines, guestLines);
+  if (guest) keepCustomNames(lines, localLines);
   return { ...plainCopy<BasketRecord>(result), items: lines };
 }
 

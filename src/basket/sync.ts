@@ -162,7 +162,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
         if (guest && store.get(RECORD_KEY) !== sent) return post(mode, code, callback);
         const envelope = envelopeResult(answer);
         const record =
-          envelope.ok && isRecord(envelope.result) ? answeredRecord(envelope.result, guest ? storedLines(store) : null) : null;
+          envelope.ok && isRecord(envelope.result) ? answeredRecord(envelope.result, storedLines(store), guest) : null;
         if (!record) return refused();
         if (guest) writeJson(store, RECORD_KEY, record);
         else {

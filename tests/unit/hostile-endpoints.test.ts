@@ -65,6 +65,19 @@ function withPrototypeKeys(answer: unknown): string {
   return text.replace(/\{(?!\})/g, '{"__proto__":{"polluted":true,"items":7},"constructor":{"prototype":{"polluted":true}},');
 }
 
+/** Members that hold money or amounts. */
+const AMOUNT = /price|sum|total|quantity|count|amount|discount|cost|weight|rating|volume/i;
+
+/** JSON text with every amount or price, as a number or a text, made negative and huge. */
+function outOfRange(answer: unknown): string {
+  return JSON.stringify(answer, (key, value) => {
+    if (!AMOUNT.test(key)) return value;
+    if (typeof value === 'number') return -1e308;
+    if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return '-9999999999999999999';
+    return value;
+  });
+}
+
 interface Fault {
   name: string;
   /** The reply, given the well-formed answer; "hang" never answers. */
@@ -90,6 +103,11 @@ const FAULTS: Fault[] = [
   { name: 'members missing', reply: (good) => mapMembers(good, () => undefined) },
   { name: '__proto__ and constructor keys', reply: (good) => raw(200, withPrototypeKeys(good)) },
   { name: 'a 1 MB string', reply: (good) => mapMembers(good, () => MEGABYTE) },
+  {
+    name: 'a refusal with a message in markup',
+    reply: () => ({ success: false, error: '<b>Ошибка</b><img src=x onerror="window.__hostile=1">' }),
+  },
+  { name: 'numbers out of range', reply: (good) => raw(200, outOfRange(good)) },
   { name: 'an answer sent twice', reply: (good) => good, delivery: 'twice' },
   { name: 'answers out of order', reply: (good) => good, delivery: 'reversed' },
 ];
@@ -137,6 +155,28 @@ const basketLines = (t: TestApp) => {
   const record = t.stored('basket_info');
   return isRecord(record) && Array.isArray(record.items) ? (record.items as Record<string, unknown>[]) : [];
 };
+
+/** What the customer typed into the fields of a form, as the field showed it then (a mask may have reshaped it). */
+const typed = new WeakMap<TestApp, Map<HTMLInputElement, string>>();
+function typedInto(t: TestApp, input: HTMLInputElement) {
+  const fields = typed.get(t) ?? new Map<HTMLInputElement, string>();
+  fields.set(input, input.value);
+  typed.set(t, fields);
+}
+
+/** Entries the customer typed that a form still on show has lost, or that a redrawn form no longer holds. */
+function lostEntries(t: TestApp): string[] {
+  const problems: string[] = [];
+  for (const [input, value] of typed.get(t) ?? []) {
+    // A password field is emptied on purpose once the change went through.
+    if (input.type === 'password') continue;
+    const form = input.closest('form');
+    if (!form?.isConnected || form.closest('[hidden]')) continue;
+    const shown = input.isConnected ? input : form.querySelector<HTMLInputElement>(`[name="${input.name}"]`);
+    if (shown && shown.value !== value) problems.push(`the entry "${input.name}" changed from "${value}" to "${shown.value}"`);
+  }
+  return problems;
+}
 
 /** Problems of the screen on show: a spinner still turning, or the basket popup still busy. */
 function spinners(t: TestApp): string[] {
@@ -282,6 +322,7 @@ const fillIn = (t: TestApp, values: Record<string, string>) => {
   for (const [name, value] of Object.entries(values)) {
     const input = t.$(`[data-screen="profile"] [name="${name}"]`) as HTMLInputElement | null;
     if (input) input.value = value;
+    if (input) typedInto(t, input);
   }
 };
 
@@ -553,6 +594,7 @@ const formInput = (t: TestApp, name: string, value: string) => {
   if (!input) return;
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
+  typedInto(t, input);
 };
 
 const formChoose = (t: TestApp, name: string, text: string) => {
@@ -575,6 +617,8 @@ const fillOrder = (t: TestApp, payment?: string) => {
     formInput(t, name, value);
   formInput(t, 'city', 'мо');
   t.$(`${ORDER_FORM} [data-action="city-pick"]`)?.click();
+  const city = t.$(`${ORDER_FORM} [name="city"]`) as HTMLInputElement | null;
+  if (city) typedInto(t, city);
   if (payment) formChoose(t, 'payment_type', payment);
 };
 
@@ -826,7 +870,7 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
     }
     const held = new Set(basketLines(t).map(lineKey));
     for (const key of endpoint.keeps?.(warm) ?? []) if (!held.has(key)) problems.push(`basket line ${key} was lost`);
-    problems.push(...spinners(t));
+    problems.push(...spinners(t), ...lostEntries(t));
     problems.push(...(await endpoint.look(t, warm)));
     await finish();
     problems.push(...spinners(t));
