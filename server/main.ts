@@ -62,6 +62,8 @@ async function main(): Promise<void> {
       // Pictures are made before the first visitor comes, and kept beside the data file for the next start.
       pictureCache: join(dirname(dataFile), 'pictures'),
       prepare: true,
+      // Requests to stdout, addresses without their secrets; QUIET=1 turns it off.
+      logger: !flag(process.env.QUIET),
     });
   } catch (error) {
     const code = (error as { code?: string }).code;

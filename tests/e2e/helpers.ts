@@ -2,8 +2,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer } from '../../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -18,18 +19,28 @@ export function chromiumPath(): string {
 /** Where the built client is: `dist`, or BRENVO_DIST for a build of one's own (`vite build --outDir`). */
 export const BUILT_CLIENT = process.env.BRENVO_DIST ?? join(ROOT, 'dist');
 
-/** The demo shop on a free loopback port with a fresh data file, serving the built client. */
+/** The demo shop on a free loopback port with a fresh data file, serving the built client; its request log is kept. */
 export async function startShop(options: { products?: number; needToUpdate?: boolean } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'brenvo-e2e-'));
+  const log: string[] = [];
   const server = await startServer({
     dataFile: join(dir, 'shop.sqlite'),
     staticDir: BUILT_CLIENT,
     port: 0,
     testRoutes: true,
+    logStream: { write: (line) => void log.push(line) },
     ...options,
   });
   return {
     url: server.url,
+    /** The server's log lines so far. */
+    log,
+    /** The tokens, payment keys and reset links' tokens the server has handed out so far. */
+    async issuedSecrets(): Promise<string[]> {
+      const answer = (await (await fetch(`${server.url}api/test/secrets`)).json()) as { result?: unknown };
+      if (!Array.isArray(answer.result)) throw new Error('the shop listed no secrets');
+      return answer.result.map(String);
+    },
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -63,6 +74,50 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** Every console message and page error of every page opened in this file. */
+const consoleLines: string[] = [];
+const watchedContexts = new WeakSet<BrowserContext>();
+
+function watchPage(page: Page): void {
+  page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${String(error)} ${error.stack ?? ''}`));
+}
+
+/** Watches every page of a context, popups (the social sign-in stand-in) included. */
+function watchContext(context: BrowserContext): void {
+  if (watchedContexts.has(context)) return;
+  watchedContexts.add(context);
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+}
+
+/** Where a secret shows in a list of lines: each such line, the secret itself taken out. */
+function sightings(lines: string[], secrets: Array<[kind: string, value: string]>, where: string): string[] {
+  return lines.flatMap((line) => {
+    const lower = line.toLowerCase();
+    return secrets
+      .filter(([, value]) => [value, encodeURIComponent(value)].some((form) => lower.includes(form.toLowerCase())))
+      .map(([kind, value]) => {
+        const shown = line.split(value).join('[secret]').split(encodeURIComponent(value)).join('[secret]');
+        return `${kind} in the ${where}: ${shown.trim().slice(0, 300)}`;
+      });
+  });
+}
+
+/**
+ * Fails when the demo customer's e-mail or password, or any secret the server handed out, shows in the
+ * server's log or a page's console, or when the page's policy refused something.
+ */
+async function checkLogAndConsole(shop: Awaited<ReturnType<typeof startShop>>): Promise<void> {
+  const secrets: Array<[string, string]> = [
+    ['the customer e-mail', DEMO_EMAIL],
+    ['the customer password', DEFAULT_DEMO_PASSWORD],
+    ...(await shop.issuedSecrets()).map((s): [string, string] => ['an issued token', s]),
+  ];
+  expect([...sightings(shop.log, secrets, 'server log'), ...sightings(consoleLines, secrets, 'console')]).toEqual([]);
+  expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -83,6 +138,7 @@ export async function openPhone(url: string, context?: BrowserContext): Promise<
       hasTouch: true,
       locale: 'ru-RU',
     }));
+  watchContext(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -125,13 +181,25 @@ export function useShop(options: Parameters<typeof startShop>[0] = {}) {
   });
   afterAll(async () => {
     await closeBrowser();
-    await shop?.close();
+    try {
+      if (shop) await checkLogAndConsole(shop);
+    } finally {
+      await shop?.close();
+    }
   });
+  const started = () => {
+    if (!shop) throw new Error('the shop has not started');
+    return shop;
+  };
   return {
     get url() {
-      if (!shop) throw new Error('the shop has not started');
-      return shop.url;
+      return started().url;
     },
+    /** The server's log lines so far. */
+    get log() {
+      return started().log;
+    },
+    issuedSecrets: () => started().issuedSecrets(),
   };
 }
 
