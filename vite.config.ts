@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp-plugin';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -12,5 +13,56 @@ export default defineConfig({
   plugins: [
     // The page's Content-Security-Policy meta, from the same settings as the demo server's header.
     contentSecurityPolicy(),
+    // The offline shell: the web app manifest and a service worker that precaches the build and keeps the
+    // pictures already seen. Registered by src/platform/service-worker.ts, in the browser build only.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: './',
+        name: 'Brenvo — лаборатория натуральной косметики',
+        short_name: 'Brenvo',
+        description: 'Натуральная косметика Brenvo: средства для лица, волос и тела, наборы и подарочные сертификаты.',
+        lang: 'ru',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f6f2ea',
+        theme_color: '#f6f2ea',
+        categories: ['shopping', 'beauty'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff2}'],
+        // A new worker waits until no page of the old build is open, so a page never mixes two builds.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Only the app's own address is the shell; every other page of the server (payment, sign-in stand-in,
+        // site addresses that redirect) goes to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+        runtimeCaching: [
+          {
+            // Pictures of the export, the banners, the posts and shops, from the page's own origin: their names
+            // carry their content's hash, so a kept one is never stale. The function is copied into sw.js as
+            // text: it may use nothing from here.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/api\/_export\/(?:export|banners|info)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'brenvo-pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 30, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
   ],
 });

@@ -8,8 +8,8 @@ import { matchesTag } from './fixed-answer';
 import type { Banner, CatalogueExport } from './seed/types';
 import { getJson, post, type TestShop, testShop } from './testing';
 
-// A built client in small: a page, hashed assets, an icon and a sample picture, each over the 1 KiB
-// below which answers are not worth compressing.
+// A built client in small: a page, hashed assets, an icon, a sample picture and the offline shell's worker,
+// Workbox runtime and manifest, each over the 1 KiB below which answers are not worth compressing.
 const filler = (n: number) => 'x'.repeat(n);
 const FILES: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><title>Brenvo</title><!-- ${filler(3000)} -->`,
@@ -17,6 +17,9 @@ const FILES: Record<string, string | Buffer> = {
   'assets/index-abc123.css': `body { --x: "${filler(3000)}"; }`,
   'img/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg"><desc>${filler(3000)}</desc></svg>`,
   'sample/1.jpg': Buffer.alloc(3000, 7),
+  'sw.js': `self.x = ${JSON.stringify(filler(3000))};`,
+  'workbox-1a2b3c4d.js': `self.y = ${JSON.stringify(filler(3000))};`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Brenvo', description: filler(3000) }),
 };
 
 let dist: string;
@@ -53,6 +56,8 @@ const TEXTS: Array<[string, string, RegExp]> = [
   ['a script', '/assets/index-abc123.js', /javascript/],
   ['a style sheet', '/assets/index-abc123.css', /^text\/css/],
   ['an icon', '/img/logo.svg', /^image\/svg\+xml/],
+  ['the service worker', '/sw.js', /javascript/],
+  ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
   ['the catalogue export', '/api/v2/catalog/', /^application\/json/],
   ['the menu', '/api/v2/menu/', /^application\/json/],
   ['the banners', '/api/v2/banners/', /^application\/json/],
@@ -168,6 +173,10 @@ describe('cache headers', () => {
     ['a hashed style sheet', () => '/assets/index-abc123.css', IMMUTABLE],
     ['an icon', () => '/img/logo.svg', 'no-cache'],
     ['a sample picture', () => '/sample/1.jpg', 'no-cache'],
+    // The worker is looked for again at every start: a kept copy would hold a page on its old build.
+    ['the service worker', () => '/sw.js', 'no-cache'],
+    ['the Workbox runtime', () => '/workbox-1a2b3c4d.js', 'no-cache'],
+    ['the web app manifest', () => '/manifest.webmanifest', 'no-cache'],
     ['a product picture', () => `/api/_export/export/${exp.prebuild.items['1']!.image}`, IMMUTABLE],
     ['a banner picture', () => `/api/_export/banners/${banner}`, IMMUTABLE],
     ['the catalogue export', () => '/api/v2/catalog/', 'no-cache'],

@@ -6,6 +6,7 @@ import { readConfig } from './config';
 import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
 import { fetchTransport } from './net/transport';
+import { registerServiceWorker } from './platform/service-worker';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { splitBackend } from './store/backends';
@@ -72,10 +73,13 @@ async function start() {
     logged = () => m.app.user.logged;
   });
   // Fetched once the first screen is up, so that rich text and the screens loaded on first use are ready
-  // when the customer opens them.
+  // when the customer opens them. The offline shell's worker (browser builds only) is registered once they
+  // are here: the page then holds all of its own build, whichever build the worker keeps.
   window.setTimeout(() => {
-    void loadSanitizer();
-    for (const load of [...Object.values(modules.app.page.lazy), ...LATER_CHUNKS]) void load?.().catch(() => {});
+    const loads = [loadSanitizer, ...Object.values(modules.app.page.lazy), ...LATER_CHUNKS].map((load) =>
+      load?.().catch(() => {}),
+    );
+    if (import.meta.env.PROD && !native) void Promise.all(loads).then(() => registerServiceWorker(window));
   }, 1500);
 }
 
