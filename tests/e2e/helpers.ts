@@ -106,7 +106,7 @@ function sightings(lines: string[], secrets: Array<[kind: string, value: string]
 
 /**
  * Fails when the demo customer's e-mail or password, or any secret the server handed out, shows in the
- * server's log or a page's console, or when the page's policy refused something.
+ * server's log or a page's console, or when the browser refused something of a policy or the policy itself.
  */
 async function checkLogAndConsole(shop: Awaited<ReturnType<typeof startShop>>): Promise<void> {
   const secrets: Array<[string, string]> = [
@@ -115,7 +115,7 @@ async function checkLogAndConsole(shop: Awaited<ReturnType<typeof startShop>>): 
     ...(await shop.issuedSecrets()).map((s): [string, string] => ['an issued token', s]),
   ];
   expect([...sightings(shop.log, secrets, 'server log'), ...sightings(consoleLines, secrets, 'console')]).toEqual([]);
-  expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+  expect(consoleLines.filter((line) => /Content Security Policy|Permissions-Policy/i.test(line))).toEqual([]);
 }
 
 export interface Phone {
