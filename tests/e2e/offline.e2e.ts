@@ -126,6 +126,42 @@ describe('offline shell', () => {
     rmSync(nextDir, { recursive: true, force: true });
   });
 
+  it('names a web app manifest that Chromium reads without errors, whose icons load at the sizes it gives', async () => {
+    const { page } = await openPhone(server.url, context);
+    const read = (await (await context.newCDPSession(page)).send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+    expect(read.errors).toEqual([]);
+    const manifest = JSON.parse(read.data ?? '{}') as {
+      lang?: string;
+      icons?: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest.lang).toBe('ru');
+    expect(new Set(manifest.icons?.map((icon) => `${icon.sizes} ${icon.purpose}`))).toEqual(
+      new Set(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    const touchIcon = await page.getAttribute('link[rel="apple-touch-icon"]', 'href');
+    const icons: [string, string][] = [
+      ...(manifest.icons ?? []).map((i): [string, string] => [i.src, i.sizes]),
+      [touchIcon!, '180x180'],
+    ];
+    const sizes = await page.evaluate(
+      (srcs) =>
+        Promise.all(
+          srcs.map(
+            (src) =>
+              new Promise<string>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+                img.onerror = () => resolve('not loaded');
+                img.src = src;
+              }),
+          ),
+        ),
+      icons.map(([src]) => src),
+    );
+    expect(sizes).toEqual(icons.map(([, size]) => size));
+    await page.close();
+  });
+
   it('shows the main screen, a category and a product seen before, with their pictures, without the network', async () => {
     const { page } = await openPhone(server.url, context);
     await controlled(page);
