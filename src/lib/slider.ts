@@ -57,7 +57,8 @@ export function createSlider(container: HTMLElement, options: SliderOptions = {}
     index,
     count: () => slides().length,
     goTo(i) {
-      container.scrollTo({ left: i * container.clientWidth, behavior: 'smooth' });
+      const still = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+      container.scrollTo({ left: i * container.clientWidth, behavior: still ? 'auto' : 'smooth' });
       container.dataset.index = String(i);
       mark();
     },

@@ -19,8 +19,9 @@ export const component_blog_item = (post: BlogItemView) =>
     ${post.short_text ? html`<span class="blog-item-text">${post.short_text}</span>` : nothing}
   </button>`;
 
+// The name holds the mark that shows, as speech input calls the control by it.
 const SERVICES = [
-  { service: 'vk', label: 'ВКонтакте', mark: 'VK' },
+  { service: 'vk', label: 'VK', mark: 'VK' },
   { service: 'fb', label: 'Facebook', mark: 'f' },
   { service: 'tw', label: 'Twitter', mark: 't' },
 ] as const;
@@ -29,7 +30,7 @@ const SERVICES = [
 export const shareRow = (id: string, pageKey: 'blog' | 'brenvopedia') =>
   html`<div class="share-row"><span class="share-caption">Поделиться:</span>${SERVICES.map(
     (s) =>
-      html`<button type="button" class="share-control share-${s.service}" data-action="share" data-id=${id} data-page-key=${pageKey} data-service=${s.service} aria-label=${`Поделиться: ${s.label}`}><span aria-hidden="true">${s.mark}</span></button>`,
+      html`<button type="button" class="share-control share-${s.service}" data-action="share" data-id=${id} data-page-key=${pageKey} data-service=${s.service} aria-label=${`Поделиться в ${s.label}`}><span aria-hidden="true">${s.mark}</span></button>`,
   )}</div>`;
 
 /** A post on its own screen: the body arrives in its area a moment later. */

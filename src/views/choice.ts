@@ -44,7 +44,7 @@ const backdrop = () => html`<div class="sheet-backdrop" data-action="popup-close
 export const filterPopupContent = () => html`${backdrop()}<div class="sheet">
   <div class="sheet-main">
     <header class="popup-header">
-      <h2 data-popup-title>ФИЛЬТРОВАТЬ ТОВАРЫ ПО:</h2>${closeControl()}
+      <h2 data-popup-title id="filter-title">ФИЛЬТРОВАТЬ ТОВАРЫ ПО:</h2>${closeControl()}
     </header>
     <div class="popup-body" data-popup-body><div class="choice-list" data-filter-categories></div></div>
     <div class="popup-actions popup-actions-bar"><button type="button" class="button" data-action="filter-apply">Применить</button></div>
@@ -66,7 +66,7 @@ export const filterPopupContent = () => html`${backdrop()}<div class="sheet">
 export const choicePopupContent = () => html`${backdrop()}<div class="sheet">
   <div class="sheet-main">
     <header class="popup-header">
-      <h2 data-popup-title></h2>${closeControl()}
+      <h2 data-popup-title id="choice-title"></h2>${closeControl()}
     </header>
     <div class="popup-body" data-popup-body><div class="choice-list" data-choice-list></div></div>
     <div class="popup-actions popup-actions-bar">

@@ -51,9 +51,12 @@ export function continueList<T>(region: HTMLElement, source: TileSource<T>, show
   }
   if (source.products.length <= shown) return;
   const doc = region.ownerDocument;
-  const more = doc.createElement('div');
+  // Scrolling near it draws the next tiles; a tap or a key on it does too.
+  const more = doc.createElement('button');
+  more.type = 'button';
   more.className = 'list-more';
   more.dataset.action = 'list-more';
+  more.setAttribute('aria-label', 'Показать ещё');
   litRender(loading(), more);
   region.after(more);
   const p: Progress = { source: source as TileSource<unknown>, shown, chunks: [], more, observer: null };

@@ -1,5 +1,5 @@
 import { delegate } from '../../lib/delegate';
-import type { Modules, PageDescriptor } from '../types';
+import type { Modules, PageDescriptor, PopupName } from '../types';
 
 /** The element that holds the whole page; every control role is delegated from it. */
 export function appRoot(doc: Document): HTMLElement {
@@ -38,8 +38,8 @@ export function bindShellControls(m: Modules): void {
   click('[data-action="call"]', () => platform.openExternal(`tel:${config.consultationPhone.replace(/[^\d+]/g, '')}`));
   click('[data-action="sms"]', () => platform.openExternal(`sms:${config.consultationPhone.replace(/[^\d+]/g, '')}`));
   click('[data-action="popup-close"]', (el) => {
-    const popup = el.closest<HTMLElement>('[data-popup]');
-    if (popup) popup.hidden = true;
+    const name = el.closest<HTMLElement>('[data-popup]')?.dataset.popup;
+    if (name) app.popups.close(name as PopupName);
   });
   click('[data-action="notice-ok"]', () => app.popups.close('notice'));
   click('[data-action="added-continue"]', () => {
