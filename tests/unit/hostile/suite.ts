@@ -1,27 +1,27 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { CATALOGUE_KEYS } from '../../src/app/data/catalogue-types';
-import { TIME_LIMITS } from '../../src/config';
-import { isRecord } from '../../src/lib/json';
+import { CATALOGUE_KEYS } from '../../../src/app/data/catalogue-types';
+import { TIME_LIMITS } from '../../../src/config';
+import { isRecord } from '../../../src/lib/json';
 // The sign-in popup and profile chunk, loaded here so that its first use in a test is as quick as later ones.
-import '../../src/app/user/account';
+import '../../../src/app/user/account';
 // The content screens' chunk, loaded here so that its first use in a test is as quick as later ones.
-import '../../src/app/content/index';
+import '../../../src/app/content/index';
 // The checkout's chunk, likewise.
-import '../../src/order/checkout';
+import '../../../src/order/checkout';
 // The search and comments chunks, likewise.
-import '../../src/app/catalogue/search';
-import '../../src/app/comments/index';
-import { smallExport, smallMenu } from '../fixtures/catalogue';
-import { CONTACTS_MARKUP, DELIVERY_MARKUP, infoAnswer } from '../fixtures/content';
-import { guestEcho, signedInCredentials } from '../fixtures/shop';
-import { bootApp, type TestApp } from '../harness';
-import { createServerBasket, type FakeServer, type SentRequest } from '../harness/fake-server';
+import '../../../src/app/catalogue/search';
+import '../../../src/app/comments/index';
+import { smallExport, smallMenu } from '../../fixtures/catalogue';
+import { CONTACTS_MARKUP, DELIVERY_MARKUP, infoAnswer } from '../../fixtures/content';
+import { guestEcho, signedInCredentials } from '../../fixtures/shop';
+import { bootApp, type TestApp } from '../../harness';
+import { createServerBasket, type FakeServer, type SentRequest } from '../../harness/fake-server';
 
 /**
  * Every endpoint the client calls, given every kind of bad answer, from a warm start and a cold one.
  * After each: no uncaught error, no screen left with a spinner instead of its cached content or a
  * message, no cached value replaced by one of the wrong form, no basket line lost. A new endpoint is
- * one more entry of ENDPOINTS; a new kind of bad answer one more entry of FAULTS.
+ * one more entry of a group; a new kind of bad answer one more entry of FAULTS.
  */
 
 // ---- Answers -------------------------------------------------------------------------------------
@@ -690,7 +690,7 @@ const CHECKOUT_ENDPOINTS: Endpoint[] = [
   },
 ];
 
-const ENDPOINTS: Endpoint[] = [
+const SHOP_ENDPOINTS: Endpoint[] = [
   {
     path: '/api/v2/catalog/',
     good: () => smallExport(),
@@ -787,11 +787,15 @@ const ENDPOINTS: Endpoint[] = [
     ask: () => {},
     look: (t) => (t.device.calls.alerts.length > 0 ? [`an alert was shown: ${t.device.calls.alerts.join(', ')}`] : []),
   },
-  ...SEARCH_ENDPOINTS,
-  ...COMMENT_ENDPOINTS,
-  ...ACCOUNT_ENDPOINTS,
-  ...CHECKOUT_ENDPOINTS,
 ];
+
+/** The endpoints in groups, each run by a test file of its own so that the groups run side by side. */
+const GROUPS = {
+  shop: SHOP_ENDPOINTS,
+  account: ACCOUNT_ENDPOINTS,
+  'search and comments': [...SEARCH_ENDPOINTS, ...COMMENT_ENDPOINTS],
+  checkout: CHECKOUT_ENDPOINTS,
+};
 
 /** Every other endpoint answers well; a signed-in basket is kept by the server. */
 function answerWell(server: FakeServer, signedIn: boolean) {
@@ -882,27 +886,30 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
   return problems;
 }
 
-describe('hostile shop server', () => {
-  afterAll(() => {
-    console.log(`hostile server: ${tally.scenarios} scenarios, ${tally.failures.length} failed`);
-    for (const failure of tally.failures) console.log(`  ${failure}`);
-  });
+/** Every endpoint of a group against every fault, from a warm and a cold cache. */
+export function describeHostile(group: keyof typeof GROUPS): void {
+  describe(`hostile shop server: ${group}`, () => {
+    afterAll(() => {
+      console.log(`hostile server, ${group}: ${tally.scenarios} scenarios, ${tally.failures.length} failed`);
+      for (const failure of tally.failures) console.log(`  ${failure}`);
+    });
 
-  const cases = ENDPOINTS.flatMap((endpoint) =>
-    FAULTS.flatMap((fault) =>
-      [true, false].map((warm) => ({
-        endpoint,
-        fault,
-        warm,
-        name: `${endpoint.path}${endpoint.signedIn ? ' (signed in)' : ''}: ${fault.name}, ${warm ? 'warm' : 'cold'} cache`,
-      })),
-    ),
-  );
+    const cases = GROUPS[group].flatMap((endpoint) =>
+      FAULTS.flatMap((fault) =>
+        [true, false].map((warm) => ({
+          endpoint,
+          fault,
+          warm,
+          name: `${endpoint.path}${endpoint.signedIn ? ' (signed in)' : ''}: ${fault.name}, ${warm ? 'warm' : 'cold'} cache`,
+        })),
+      ),
+    );
 
-  it.each(cases)('$name', async ({ endpoint, fault, warm, name }) => {
-    tally.scenarios++;
-    const problems = await run(endpoint, fault, warm);
-    if (problems.length > 0) tally.failures.push(`${name}: ${problems.join('; ')}`);
-    expect(problems).toEqual([]);
+    it.each(cases)('$name', async ({ endpoint, fault, warm, name }) => {
+      tally.scenarios++;
+      const problems = await run(endpoint, fault, warm);
+      if (problems.length > 0) tally.failures.push(`${name}: ${problems.join('; ')}`);
+      expect(problems).toEqual([]);
+    });
   });
-});
+}
