@@ -1,3 +1,4 @@
+import { loadFilterPopup } from './app/catalogue/filter-opener';
 import { workerRunner } from './app/data/export-job';
 import type { Clock } from './app/types';
 import { sessionToken } from './app/user/session';
@@ -23,6 +24,7 @@ const STORE_DB = 'brenvo-store';
 
 /** Sections that are not screens of their own but are needed at a tap: fetched in the background too. */
 const LATER_CHUNKS = [
+  loadFilterPopup,
   () => import('./app/comments/index'),
   () => import('./app/catalogue/search'),
   () => import('./order/checkout'),

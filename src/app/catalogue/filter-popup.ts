@@ -3,6 +3,7 @@ import { isRecord } from '../../lib/json';
 import { readJson, writeJson } from '../../store/local-store';
 import { component_filter_category, component_filter_value, type FilterCategoryView } from '../../views/choice';
 import type { TypeDictionary } from '../data/catalogue-types';
+import { addBinding } from '../shell/listeners';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { FILTER_KINDS, type FilterKind, type FilterRecord } from './filter';
@@ -25,8 +26,8 @@ interface ValueEntry {
   marked: boolean;
 }
 
-/** The filter popup: categories on its main page, one category's values on the sub page. */
-export function installFilterPopup(m: Modules): void {
+/** The filter popup: categories on its main page, one category's values on the sub page. Gives its opening. */
+export function installFilterPopup(m: Modules): () => void {
   const { app } = m;
   const { store } = m.deps;
   let categories: CategoryEntry[] = [];
@@ -133,7 +134,7 @@ export function installFilterPopup(m: Modules): void {
     app.popups.close('filter');
   };
 
-  app.bindings.push((root) => {
+  addBinding(m, (root) => {
     const on = (action: string, handler: (el: HTMLElement) => void) =>
       delegate(root, 'click', `[data-popup="filter"] [data-action="${action}"]`, handler);
     on('filter-category', (el) => openCategory(el.dataset.type ?? ''));
@@ -152,6 +153,6 @@ export function installFilterPopup(m: Modules): void {
     });
     on('filter-sub-back', () => showSub(false));
     on('filter-apply', apply);
-    delegate(root, 'click', '[data-action="filter-open"]', open);
   });
+  return open;
 }

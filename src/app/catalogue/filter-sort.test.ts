@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { filterExport, manyProducts } from '../../../tests/fixtures/lists';
 import { bootApp, type TestApp } from '../../../tests/harness';
+import { loadFilterPopup } from './filter-opener';
 import { LIST_STEP } from './progressive';
 
 const ids = (t: TestApp) => t.$$('[data-region="product-list"] .product-tile').map((el) => Number(el.dataset.id));
@@ -41,6 +42,9 @@ function sortBy(t: TestApp, label: string | null) {
   else t.click('[data-action="choice-clear"]');
   t.click('[data-action="choice-apply"]');
 }
+
+// The popup's code arrives in a chunk of its own; here it is in before the first opening.
+beforeAll(() => loadFilterPopup());
 
 describe('filter popup', () => {
   it('offers the kinds that occur in the list, in order, each reading "Все" at first', () => {

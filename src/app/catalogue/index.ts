@@ -6,7 +6,7 @@ import { createSubmenu } from '../shell/side-menu';
 import type { Modules, PageDescriptor } from '../types';
 import { createBranches } from './branches';
 import { createChoicePopup } from './choice';
-import { installFilterPopup } from './filter-popup';
+import { bindFilterOpener } from './filter-opener';
 import { createProductMix, currentScreen, type ListState, sortOptionOf } from './mix';
 import { extendList } from './progressive';
 import { installRichText } from './rich-links';
@@ -25,7 +25,7 @@ export function installCatalogue(m: Modules): void {
   app.submenu = createSubmenu(m);
   app.choice = createChoicePopup(m);
   app.product_mix = createProductMix(m, lists);
-  installFilterPopup(m);
+  bindFilterOpener(m);
   installRichText(m);
   Object.assign(app.page.branches, createBranches(m, lists));
 
