@@ -43,7 +43,7 @@ export const layout = ({ phone }: LayoutData) => html`
     </form>
     <div class="render-area" data-render-area></div>
     <footer class="consultation" data-footer>
-      <h3>КОНСУЛЬТАЦИЯ</h3>
+      <h2>КОНСУЛЬТАЦИЯ</h2>
       <p>Мы тебе все подскажем</p>
       <div class="consultation-actions">
         <button type="button" class="consult-call" data-action="call"><img src="img/phone.svg" alt="" />${phone}</button>
