@@ -62,14 +62,27 @@ export function loadSanitizer(): Promise<Purifier> {
         node.parentNode?.removeChild(node);
       }
     });
+    // Anything else that would load an address (a video, its poster, a sound, an SVG picture or filter)
+    // loads it only from the picture hosts; links are left to the link rules, pictures and frames to the hook above.
+    purifier.addHook('uponSanitizeAttribute', (node, data) => {
+      const tag = (node as Element).localName;
+      if (!LOADING.has(data.attrName) || LINKS.has(tag) || tag === 'img' || tag === 'iframe') return;
+      if (!allowedPicture(data.attrValue, pictures.hosts, pictures.base)) data.keepAttr = false;
+    });
     return purifier;
   });
   return loading;
 }
 
+/** Attributes that make an element load their address. */
+const LOADING = new Set(['src', 'poster', 'href', 'xlink:href']);
+/** Elements whose address is opened only when tapped, by the app's link handler. */
+const LINKS = new Set(['a', 'area']);
+
 const OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed'],
-  FORBID_ATTR: ['style', 'srcset', 'srcdoc'],
+  // "background" loads a picture of a table or cell from anywhere.
+  FORBID_ATTR: ['style', 'srcset', 'srcdoc', 'background'],
   // No data-* from the server but a product link's id: markup never takes a control role of the app.
   ALLOW_DATA_ATTR: false,
   // Frames are let in here and kept by the hook above only when they come from a video host.

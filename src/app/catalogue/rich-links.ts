@@ -23,7 +23,8 @@ export function installRichText(m: Modules): void {
   };
 
   m.app.bindings.push((root) =>
-    delegate(root, 'click', `[${RICH_TEXT_MARK}] a`, (el, event) => {
+    // An image map's areas are links too.
+    delegate(root, 'click', `[${RICH_TEXT_MARK}] a, [${RICH_TEXT_MARK}] area`, (el, event) => {
       event.preventDefault();
       if (el.classList.contains('mobile_app') && el.dataset.id !== undefined) return openProduct(el.dataset.id);
       // Where the app marks the text's links as mail links (the contacts), they open the mail client.

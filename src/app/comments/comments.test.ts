@@ -8,7 +8,11 @@ import { threadComments } from './thread';
 // The chunk is fetched once here, so that later loads of it are as quick as in a warm app.
 beforeAll(() => import('./index'));
 
-const OPTIONS = { serverBase: 'https://shop.test', defaultAvatar: 'https://shop.test/images/no_avatar.jpg' };
+const OPTIONS = {
+  serverBase: 'https://shop.test',
+  defaultAvatar: 'https://shop.test/images/no_avatar.jpg',
+  pictureHosts: ['shop.test'],
+};
 
 const comment = (id: string, to: string, at: string, extra: Record<string, unknown> = {}) => ({
   id,

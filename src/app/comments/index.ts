@@ -97,7 +97,11 @@ export function install(m: Modules): void {
         const envelope = envelopeResult(answer);
         if (!envelope.ok) return list(component_comment_message('Комментариев ещё нет'));
         if (!Array.isArray(envelope.result)) return list(component_comment_message('Ошибка соединения'));
-        const threads = threadComments(envelope.result, { serverBase: config.serverBase, defaultAvatar });
+        const threads = threadComments(envelope.result, {
+          serverBase: config.serverBase,
+          defaultAvatar,
+          pictureHosts: config.pictureHosts,
+        });
         list(threads.map(component_comment_thread), threads.length);
       },
       fail: () => list(component_comment_message('Ошибка соединения')),

@@ -1,4 +1,5 @@
 import { isRecord } from '../../lib/json';
+import { allowedPicture } from '../../lib/rich-text';
 import type { CommentView } from '../../views/comments';
 
 /** A comment as the list shows it, with the replies set under it. */
@@ -26,6 +27,8 @@ export interface ThreadOptions {
   /** The server base address: an author picture of exactly it followed by "Array" is the default avatar. */
   serverBase: string;
   defaultAvatar: string;
+  /** Hosts an author picture may load from; one from anywhere else is the default avatar. */
+  pictureHosts: readonly string[];
 }
 
 /**
@@ -34,6 +37,8 @@ export interface ThreadOptions {
  * answer (an answer to a reply) is not shown; entries that are not records are left out.
  */
 export function threadComments(records: unknown[], options: ThreadOptions): CommentThread[] {
+  const picture = (avatar: string) =>
+    avatar !== `${options.serverBase}Array` && allowedPicture(avatar, options.pictureHosts, `${options.serverBase}/`);
   const top: CommentThread[] = [];
   const replies: Array<{ view: CommentView; to: string; at: number; order: number }> = [];
   records.forEach((record, order) => {
@@ -42,7 +47,7 @@ export function threadComments(records: unknown[], options: ThreadOptions): Comm
     const view: CommentView = {
       id: asText(record.id),
       author: asText(record.author),
-      avatar: avatar === `${options.serverBase}Array` ? options.defaultAvatar : avatar,
+      avatar: avatar === '' || picture(avatar) ? avatar : options.defaultAvatar,
       active_from: asText(record.active_from),
       text: asText(record.text),
     };
