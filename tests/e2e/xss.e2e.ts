@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { EVIL, TITLE_MARK, XSS_CORPUS } from '../fixtures/xss';
+import { openPhone, useShop } from './helpers';
+
+const shop = useShop();
+
+/** The screens that show the shop's texts, by their addresses; products and posts are added once their ids are known. */
+const LIST_SCREENS = ['#/blog', '#/faq', '#/shops', '#/contacts', '#/delivery'];
+
+describe('the corpus in the shop’s answers, in Chromium', () => {
+  it('runs nothing, asks no foreign host and never leaves the shop, also when the links of the texts are tapped', async () => {
+    const texts = XSS_CORPUS.map(([, payload]) => payload);
+    const put = await fetch(new URL('api/test/texts', shop.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ texts }),
+    });
+    expect(put.status).toBe(200);
+    const exp = (await (await fetch(new URL('api/v2/catalog/', shop.url))).json()) as {
+      prebuild: { items: Record<string, unknown> };
+    };
+    const products = Object.keys(exp.prebuild.items).slice(0, texts.length);
+
+    const phone = await openPhone(shop.url);
+    const { page, context } = phone;
+    const origin = new URL(shop.url).origin;
+    const ran: string[] = [];
+    const foreign: string[] = [];
+    await page.exposeFunction('__xssRan', (what: string) => void ran.push(what));
+    await context.addInitScript(() => {
+      const report = (what: unknown) => (window as unknown as { __xssRan: (w: string) => void }).__xssRan(String(what));
+      Object.defineProperty(window, '__xss', { value: report, writable: false });
+    });
+    page.on('dialog', (dialog) => {
+      ran.push(`dialog: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    page.on('framenavigated', (frame) => {
+      const url = frame.url();
+      if (url !== 'about:blank' && !url.startsWith(origin) && !url.startsWith('about:srcdoc')) foreign.push(`navigated: ${url}`);
+    });
+    context.on('page', (opened) => foreign.push(`opened: ${opened.url()}`));
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+      foreign.push(`asked: ${url}`);
+      return route.abort();
+    });
+    await page.reload();
+    await page.waitForSelector('[data-render-area] [data-screen]');
+
+    const screens = [...products.map((id) => `#/product/${id}`), ...texts.map((_, i) => `#/blog/${9000 + i}`), ...LIST_SCREENS];
+    for (const address of screens) {
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+      await page.waitForTimeout(150);
+      // Every question open, every link of the texts tapped.
+      for (const question of await page.$$('[data-render-area] [data-action="faq-toggle"]')) await question.click();
+      for (const link of await page.$$('[data-render-area] [data-rich-text] a, [data-render-area] [data-rich-text] area')) {
+        const href = await link.getAttribute('href');
+        // A web address opens the in-app browser by design; the corpus names none that is not the shop's.
+        if (href && /^https?:/i.test(href) && !href.startsWith(origin)) continue;
+        await link.click({ force: true, timeout: 1000 }).catch(() => {});
+      }
+      await page.mouse.move(100, 300);
+    }
+    await page.waitForTimeout(500);
+    const title = await page.title();
+    const shown = await page.evaluate(() => location.origin);
+
+    console.log(`xss corpus: ${texts.length} payloads × ${screens.length} screens, ${ran.length} ran`);
+    expect(ran).toEqual([]);
+    expect(foreign.filter((f) => f.includes(new URL(EVIL).host) || !f.startsWith('opened'))).toEqual([]);
+    expect(title).not.toBe(TITLE_MARK);
+    expect(shown).toBe(origin);
+    await phone.close();
+  }, 300_000);
+});
