@@ -15,6 +15,8 @@ const description = (origin: string) =>
     ' <a class="mobile_app" data-id="2" href="https://shop.example/catalog/2/">второй</a>',
     ' <a class="web" href="https://journal.example/post">статья</a>',
     ' <a class="js" href="javascript:window.__hit=2">скрипт</a></p>',
+    // The app's own fixed header class, which would put this block over the app's header.
+    '<div class="app-header cover">накрытие</div>',
   ].join('');
 
 describe('rich text in the browser', () => {
@@ -44,6 +46,12 @@ describe('rich text in the browser', () => {
     expect(await page.getAttribute(`${text} img.sneaky`, 'srcset')).toBeNull();
     expect(await page.$$eval(`${text} [data-action], ${text} [onerror]`, (els) => els.length)).toBe(0);
     expect(await page.getAttribute(`${text} a.mobile_app`, 'data-id')).toBe('2');
+    // A block of the markup stays inside the box of the text.
+    const [box, cover] = await page.$$eval([text, `${text} .cover`].join(','), (els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(cover!.top).toBeGreaterThanOrEqual(box!.top);
+    expect(cover!.bottom).toBeLessThanOrEqual(box!.bottom + 1);
 
     await page.tap(`${text} a.role`);
     await page.tap(`${text} a.js`);
