@@ -1,20 +1,20 @@
 // A browser's markup reader makes an inert document; happy-dom's would load the frames in it.
 // @vitest-environment-options {"happyDOM":{"settings":{"disableIframePageLoading":true}}}
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSanitizer } from '../../src/lib/rich-text';
+import { loadSanitizer } from '../../../src/lib/rich-text';
 // The chunks of the screens, loaded here so that their first use in a test is as quick as later ones.
-import '../../src/app/user/account';
-import '../../src/app/content/index';
-import '../../src/order/checkout';
-import '../../src/app/catalogue/search';
-import '../../src/app/comments/index';
-import '../../src/app/creator/index';
-import { smallExport, smallMenu } from '../fixtures/catalogue';
-import { encyclopedia, infoAnswer } from '../fixtures/content';
-import { creatorCatalogue } from '../fixtures/creator';
-import { guestEcho, signedInCredentials } from '../fixtures/shop';
-import { EVIL, TITLE_MARK, XSS_CORPUS } from '../fixtures/xss';
-import { type BootOptions, bootApp, type TestApp } from '../harness';
+import '../../../src/app/user/account';
+import '../../../src/app/content/index';
+import '../../../src/order/checkout';
+import '../../../src/app/catalogue/search';
+import '../../../src/app/comments/index';
+import '../../../src/app/creator/index';
+import { smallExport, smallMenu } from '../../fixtures/catalogue';
+import { encyclopedia, infoAnswer } from '../../fixtures/content';
+import { creatorCatalogue } from '../../fixtures/creator';
+import { guestEcho, signedInCredentials } from '../../fixtures/shop';
+import { EVIL, TITLE_MARK, XSS_CORPUS } from '../../fixtures/xss';
+import { type BootOptions, bootApp, type TestApp } from '../../harness';
 
 /**
  * Every text of every answer, given every payload of the corpus: the screen that shows it holds no
@@ -555,43 +555,52 @@ function contentBootStore(p: string) {
 
 const tally = { payloads: XSS_CORPUS.length, fields: new Set<string>(), failures: [] as string[] };
 
-beforeAll(async () => {
-  await loadSanitizer();
-});
-
-describe('the corpus through every text of every answer', () => {
-  afterAll(() => {
-    console.log(`xss corpus: ${tally.payloads} payloads × ${tally.fields.size} fields, ${tally.failures.length} failed`);
-    for (const failure of tally.failures) console.log(`  ${failure}`);
+/**
+ * The corpus through the screens of one share: share `part` (1…`of`) takes every `of`-th screen, so that
+ * the shares run side by side in test files of their own.
+ */
+export function describeCorpus(part: number, of: number): void {
+  const screens = SCREENS.filter((_screen, i) => i % of === part - 1);
+  beforeAll(async () => {
+    await loadSanitizer();
   });
 
-  const cases = SCREENS.flatMap((screen) => XSS_CORPUS.map(([name, payload]) => ({ screen, name, payload })));
+  describe(`the corpus through every text of every answer, share ${part} of ${of}`, () => {
+    afterAll(() => {
+      console.log(
+        `xss corpus, share ${part} of ${of}: ${tally.payloads} payloads × ${tally.fields.size} fields, ${tally.failures.length} failed`,
+      );
+      for (const failure of tally.failures) console.log(`  ${failure}`);
+    });
 
-  it.each(cases)('$screen.name: $name', async ({ screen, name, payload }) => {
-    const calls: unknown[] = [];
-    (window as { __xss?: unknown }).__xss = Object.assign((...args: unknown[]) => calls.push(args), { calls });
-    document.title = 'Brenvo';
-    const errors: unknown[] = [];
-    const onRejection = (reason: unknown) => errors.push(reason);
-    process.on('unhandledRejection', onRejection);
-    let problems: string[];
-    try {
-      const t = bootApp(screen.boot(payload));
-      await t.settle();
-      await screen.open(t);
-      await t.settle(20);
-      problems = problemsOf(t);
-      for (const field of screen.fields) {
-        tally.fields.add(`${screen.name}: ${field.name}`);
-        if (field.kind === 'text') problems.push(...shownAsText(t, field, payload));
+    const cases = screens.flatMap((screen) => XSS_CORPUS.map(([name, payload]) => ({ screen, name, payload })));
+
+    it.each(cases)('$screen.name: $name', async ({ screen, name, payload }) => {
+      const calls: unknown[] = [];
+      (window as { __xss?: unknown }).__xss = Object.assign((...args: unknown[]) => calls.push(args), { calls });
+      document.title = 'Brenvo';
+      const errors: unknown[] = [];
+      const onRejection = (reason: unknown) => errors.push(reason);
+      process.on('unhandledRejection', onRejection);
+      let problems: string[];
+      try {
+        const t = bootApp(screen.boot(payload));
+        await t.settle();
+        await screen.open(t);
+        await t.settle(20);
+        problems = problemsOf(t);
+        for (const field of screen.fields) {
+          tally.fields.add(`${screen.name}: ${field.name}`);
+          if (field.kind === 'text') problems.push(...shownAsText(t, field, payload));
+        }
+        for (const url of [...t.device.calls.browser, ...t.device.calls.external])
+          if (RUNNING_ADDRESS.test(url) || url.includes(EVIL)) problems.push(`opened ${url}`);
+      } finally {
+        process.off('unhandledRejection', onRejection);
       }
-      for (const url of [...t.device.calls.browser, ...t.device.calls.external])
-        if (RUNNING_ADDRESS.test(url) || url.includes(EVIL)) problems.push(`opened ${url}`);
-    } finally {
-      process.off('unhandledRejection', onRejection);
-    }
-    for (const error of errors) problems.push(`uncaught: ${String(error instanceof Error ? error.message : error)}`);
-    if (problems.length > 0) tally.failures.push(`${screen.name}, ${name}: ${problems.join('; ')}`);
-    expect(problems).toEqual([]);
+      for (const error of errors) problems.push(`uncaught: ${String(error instanceof Error ? error.message : error)}`);
+      if (problems.length > 0) tally.failures.push(`${screen.name}, ${name}: ${problems.join('; ')}`);
+      expect(problems).toEqual([]);
+    });
   });
-});
+}
