@@ -90,9 +90,17 @@ const OPTIONS = {
   ADD_ATTR: ['data-id', 'allowfullscreen', 'frameborder'],
 };
 
+/**
+ * Server markup, sanitised. It is read in a template first, as the screen reads it, and its base
+ * elements are dropped there: read by the sanitiser's own document, a base element would ask the
+ * page's policy to move the page's base address (refused, but reported on every such text).
+ */
 export function sanitize(markup: unknown, with_: Purifier): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return with_.sanitize(markup, OPTIONS);
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  for (const base of template.content.querySelectorAll('base')) base.remove();
+  return String(with_.sanitize(template.content, OPTIONS));
 }
 
 /** The attribute that marks an element holding server markup; taps on its links are the app's. */

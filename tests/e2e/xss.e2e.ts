@@ -55,14 +55,20 @@ describe('the corpus in the shop’s answers, in Chromium', () => {
         location.hash = hash;
       }, address);
       await page.waitForTimeout(150);
-      // Every question open, every link of the texts tapped.
-      for (const question of await page.$$('[data-render-area] [data-action="faq-toggle"]')) await question.click();
-      for (const link of await page.$$('[data-render-area] [data-rich-text] a, [data-render-area] [data-rich-text] area')) {
-        const href = await link.getAttribute('href');
-        // A web address opens the in-app browser by design; the corpus names none that is not the shop's.
-        if (href && /^https?:/i.test(href) && !href.startsWith(origin)) continue;
-        await link.click({ force: true, timeout: 1000 }).catch(() => {});
-      }
+      // Every question open, every link of the texts tapped (in the page: one round trip a screen).
+      await page.$$eval(
+        '[data-render-area] [data-action="faq-toggle"], [data-render-area] [data-rich-text] a, [data-render-area] [data-rich-text] area',
+        (els, shop) => {
+          for (const el of els as HTMLElement[]) {
+            const href = el.getAttribute('href');
+            // A web address opens the in-app browser by design; the corpus names none that is not the shop's.
+            if (el.matches('a, area') && href && /^https?:/i.test(href) && !href.startsWith(shop)) continue;
+            el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+          }
+        },
+        origin,
+      );
+      await page.waitForTimeout(50);
       await page.mouse.move(100, 300);
     }
     await page.waitForTimeout(500);

@@ -1,5 +1,6 @@
 import { isRecord } from '../../lib/json';
 import { orderedEntries, orderedKeys } from '../../lib/map-order';
+import { readFragment } from './markup';
 import type { BlogCategory, BlogPost, InfoValues, ItemsGroup, QuestionRecord, ShopRecord } from './types';
 
 /** Plain-text characters of a post's teaser; a longer text is cut there and "..." put after it. */
@@ -47,9 +48,9 @@ export function decodeReferences(text: string): string {
 /** The text of markup with all markup removed (scripts and styles with it). */
 export function plainText(markup: string): string {
   if (markup === '') return '';
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  const parsed = readFragment(markup);
   for (const el of parsed.querySelectorAll('script, style, template, noscript')) el.remove();
-  return parsed.body?.textContent ?? '';
+  return parsed.textContent ?? '';
 }
 
 /** A post's teaser: the body's plain text, cut at 290 characters (never inside a character) with "..." after. */

@@ -1,15 +1,23 @@
 import type { ContactsRecord, PhoneEntry } from './types';
 
-/** Reads a markup fragment; nothing in it runs or loads (the platform's markup reader makes an inert document). */
-function readFragment(markup: string): Document {
-  return new DOMParser().parseFromString(markup, 'text/html');
+/**
+ * Reads a markup fragment into a template's content: nothing in it runs or loads, and a base element
+ * in it never touches the page's base address (a parsed document would try, under the page's policy).
+ */
+export function readFragment(markup: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
 }
 
+/** Elements a document would keep in its head when they open the markup: never content. */
+const HEAD_ONLY = new Set(['base', 'link', 'meta', 'title', 'style', 'script', 'noscript', 'template']);
+
 /** The fragment's top-level elements. */
-const topLevel = (fragment: Document): Element[] => [...fragment.body.children];
+const topLevel = (fragment: DocumentFragment): Element[] => [...fragment.children].filter((el) => !HEAD_ONLY.has(el.localName));
 
 /** Elements inside the top-level elements, in document order; a top-level element itself is not matched. */
-function inside(fragment: Document, selector: string): Element[] {
+function inside(fragment: DocumentFragment, selector: string): Element[] {
   return topLevel(fragment).flatMap((top) => [...top.querySelectorAll(selector)]);
 }
 
@@ -65,7 +73,7 @@ export function parseDelivery(markup: string): string | null {
     for (const icon of step.querySelectorAll('.steps__icon')) icon.removeAttribute('style');
   }
   for (const video of inside(fragment, '.content__youtube')) {
-    const box = fragment.createElement('div');
+    const box = fragment.ownerDocument.createElement('div');
     box.className = 'youtube__container';
     video.replaceWith(box);
     box.append(video);
