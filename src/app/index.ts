@@ -6,6 +6,7 @@ import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
+import { addressOf } from './shell/addresses';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, startScreen } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
@@ -50,7 +51,12 @@ export function createApp(m: Modules): App {
   app.page.lazy.constructor = () => import('./creator/index');
   registerContent(m);
   app.init = () => {
-    app.render({ page: 'main', callback: 'home_hide' });
+    // Opened at the address of a screen that can show at once: the main screen under it is only
+    // remembered (its address too), for back to draw; otherwise it shows until that screen can.
+    if (start.page !== 'main' && links.opensAtOnce(start)) {
+      app.current_page = { page: 'main' };
+      m.deps.platform.showAddress(addressOf(app.current_page));
+    } else app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);
     app.listeners();
     app.user.init();

@@ -37,6 +37,18 @@ describe('a start at an address', () => {
     expect(t.app.current_page).toEqual({ page: 'product', id: '12', category: 'prebuild' });
   });
 
+  it('of a screen that shows at once draws only that one; back draws the main screen, at its address', async () => {
+    const t = boot('https://origin.test/#/faq');
+    await t.settle();
+    expect(screenKey()).toBe('faq');
+    expect(t.$$('[data-screen="main"]')).toHaveLength(0);
+    expect(t.device.calls.addresses).toEqual(['', '#/faq']);
+    t.device.back();
+    expect(screenKey()).toBe('main');
+    expect(t.$$('[data-screen="main"] .product-tile').length).toBeGreaterThan(0);
+    expect(t.device.calls.addresses.at(-1)).toBe('');
+  });
+
   it('of a product that is not in the catalogue shows the product page without it', async () => {
     const t = boot('https://origin.test/#/product/__proto__');
     await t.settle();

@@ -70,8 +70,11 @@ export function createLinkOpener(m: Modules) {
   const { store } = m.deps;
   const exportHere = () => m.app.other_data.catalog.status !== false || readJson(store, 'prebuild') !== null;
 
+  /** Whether a screen can be drawn now, or waits for the device's data or this run's export. */
+  const opensAtOnce = (d: PageDescriptor) => !CATALOGUE_SCREENS.includes(d.page ?? '') || (store.loaded() && exportHere());
+
   const open = (d: PageDescriptor): void => {
-    if (!CATALOGUE_SCREENS.includes(d.page ?? '') || (store.loaded() && exportHere())) {
+    if (opensAtOnce(d)) {
       m.app.render(d);
       return;
     }
@@ -87,6 +90,7 @@ export function createLinkOpener(m: Modules) {
 
   return {
     open,
+    opensAtOnce,
     /** `didLaunchAppFromLink`: a link (`{ url }`) shows its screen over the side menu; one of no known form, the main screen. */
     fromLink(data: unknown): void {
       const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;
