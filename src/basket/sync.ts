@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE } from '../app/shell/notices';
 import type { Modules } from '../app/types';
 import { isRecord } from '../lib/json';
 import { envelopeResult } from '../net/api';
@@ -33,7 +34,6 @@ export interface SyncHooks {
 }
 
 const MAX_ADDED = 9;
-const FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
 const NOT_MOVED = ['Уведомление', 'Часть товаров не удалось перенести в корзину вашего аккаунта'] as const;
 
 type Outcome = 'done' | 'refused' | 'failed';
@@ -204,7 +204,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       fail() {
         changing--;
         settled?.('failed');
-        m.app.notify(...FAILURE);
+        m.app.notify(...CONNECTION_FAILURE);
         recover();
       },
     });

@@ -1,6 +1,7 @@
 import '../styles/order.css';
 import { render } from 'lit-html';
 import { addBinding } from '../app/shell/listeners';
+import { CONNECTION_FAILURE, FAILED } from '../app/shell/notices';
 import { fillElement } from '../app/shell/regions';
 import type { Modules, Order } from '../app/types';
 import type { UserData } from '../app/user/types';
@@ -40,8 +41,6 @@ import {
 } from './rules';
 import type { CheckoutOperations, CheckoutSection, Choice, CountryKey, FormValues, PickupPoint, Suggestion } from './types';
 
-const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
-const FAILURE = ['Ошибка!', 'Произошла ошибка'] as const;
 const INVALID = ['Ошибка!', 'Заполните все поля верно'] as const;
 const PICKPOINT_LABEL = 'Пункт Pickpoint';
 
@@ -226,7 +225,7 @@ function installCheckout(m: Modules): CheckoutSection {
           const env = envelopeResult(answer);
           const list = env.ok ? pickupPoints(env.result) : [];
           if (list === null) {
-            app.notify(...FAILURE);
+            app.notify(...FAILED);
             return;
           }
           label?.classList.remove('loading');
@@ -235,7 +234,7 @@ function installCheckout(m: Modules): CheckoutSection {
         },
         fail() {
           if (still !== opening || asked !== pointsAsked) return;
-          app.notify(...FAILURE);
+          app.notify(...FAILED);
         },
       });
     },
@@ -335,7 +334,7 @@ function installCheckout(m: Modules): CheckoutSection {
       const failedPlacement = () => {
         if (still !== opening) return;
         setBusy(false);
-        app.notify(...FAILURE);
+        app.notify(...FAILED);
       };
       setBusy(true);
       api.send('/api/v2/order/make/', {
@@ -399,7 +398,7 @@ function installCheckout(m: Modules): CheckoutSection {
       if (asked !== paymentAsked) return;
       paymentPopup.classList.remove('busy');
       showPayment(paymentFailed(current.number));
-      app.notify(...FAILURE);
+      app.notify(...FAILED);
     };
     api.send('/api/v2/payment/', {
       fields: { payment: JSON.stringify(current.payment ?? null) },

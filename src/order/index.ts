@@ -1,3 +1,4 @@
+import { CONNECTION_FAILURE } from '../app/shell/notices';
 import type { Modules, Order } from '../app/types';
 
 /** `order`: the checkout comes in a chunk of its own, fetched when the form is first opened. */
@@ -15,7 +16,7 @@ export function createOrder(m: Modules): Order {
           // Not told when the customer has closed the form meanwhile.
           if (!app.popups.isOpen('order')) return;
           app.popups.close('order');
-          app.notify('Ошибка!', 'Ошибка соединения, попробуйте позже');
+          app.notify(...CONNECTION_FAILURE);
         },
       );
     },

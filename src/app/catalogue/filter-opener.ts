@@ -1,4 +1,5 @@
 import { delegate } from '../../lib/delegate';
+import { CONNECTION_FAILURE } from '../shell/notices';
 import type { Modules } from '../types';
 
 type FilterSection = typeof import('./filter-popup');
@@ -34,7 +35,7 @@ export function bindFilterOpener(m: Modules): void {
         (loaded) => {
           if (app.current_page === shown) show(loaded);
         },
-        () => app.notify('Ошибка!', 'Ошибка соединения, попробуйте позже'),
+        () => app.notify(...CONNECTION_FAILURE),
       );
     }),
   );

@@ -13,6 +13,7 @@ import {
 import { loading } from '../../views/common';
 import { addFillTypes } from '../shell/fill-types';
 import { addBinding } from '../shell/listeners';
+import { CONNECTION_FAILURE, FAILED } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { sessionToken } from '../user/session';
@@ -25,8 +26,8 @@ const NOTICES = {
   empty: ['Ошибка!', 'Поле комментария не должно быть пустым'],
   sent: ['Уведомление', 'Ваш комментарий отправлен на модерацию'],
   refused: ['Ошибка!', 'При отправке данных произошла ошибка, повторите позже'],
-  failed: ['Ошибка!', 'Ошибка соединения, попробуйте позже'],
-  photo: ['Ошибка!', 'Произошла ошибка'],
+  failed: CONNECTION_FAILURE,
+  photo: FAILED,
 } as const;
 
 /** The fields of a new comment, in the order the shop reads them. */

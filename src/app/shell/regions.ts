@@ -3,6 +3,7 @@ import { richText } from '../../lib/rich-text';
 import { component_network_error, each } from '../../views/common';
 import type { ErrorRecord, Modules, PageDescriptor, PageSection, ScreenKey } from '../types';
 import { type FillType, fillTypeOf } from './fill-types';
+import { CONNECTION_FAILURE } from './notices';
 import { SCREEN_TABLE } from './screens';
 
 export function isErrorRecord(data: unknown): data is ErrorRecord {
@@ -16,8 +17,6 @@ export function fillElement(element: HTMLElement, content: unknown): void {
 }
 
 const CUT_LENGTH = 4;
-
-const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
 
 function cutListControl(list: unknown) {
   return Array.isArray(list) && list.length > CUT_LENGTH;

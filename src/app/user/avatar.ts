@@ -1,8 +1,7 @@
 import { delegate } from '../../lib/delegate';
 import { addBinding } from '../shell/listeners';
+import { FAILED } from '../shell/notices';
 import type { Modules } from '../types';
-
-const FAILED = ['Ошибка!', 'Произошла ошибка'] as const;
 
 /**
  * `get_image` of `app` for the avatar: the picked photo shows in place at once while it uploads; the answer

@@ -9,13 +9,11 @@ import {
   component__login_signup,
 } from '../../views/login';
 import { addBinding } from '../shell/listeners';
+import { CONNECTION_FAILURE, FAILED } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { isEmail, signupMarks } from './profile-data';
 import { standInLogin } from './social-standin';
-
-const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
-const FAILED = ['Ошибка!', 'Произошла ошибка'] as const;
 
 type LoginView = 'login' | 'recovery' | 'signup';
 

@@ -18,6 +18,7 @@ import {
   wishlist_item,
 } from '../../views/profile';
 import { addBinding } from '../shell/listeners';
+import { CONNECTION_FAILURE } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { setBusy } from './login';
@@ -39,7 +40,6 @@ const MASK_MS = 50;
 const OVERVIEW_LENGTH = 3;
 const SAVE_FAILED = ['Ошибка!', 'При отправке запроса произошла ошибка'] as const;
 const SAVED = ['Уведомление', 'Ваши данные успешно обновлены'] as const;
-const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
 
 export type ProfileView = 'profile' | 'wishlist' | 'orders' | 'edit';
 const VIEWS: Record<ProfileView, () => TemplateResult> = {

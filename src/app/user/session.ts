@@ -6,6 +6,7 @@ import type { CredentialStore } from '../../store/credentials';
 import { readJson } from '../../store/local-store';
 import { loading } from '../../views/common';
 import { user_logged, user_login } from '../../views/user';
+import { CONNECTION_FAILURE } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { createLoaders } from './loaders';
@@ -13,7 +14,6 @@ import { formatTokenTime, readTokenTime } from './token-time';
 import type { AccountSection, UserData, UserSection } from './types';
 
 const DAY_MS = 86_400_000;
-const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
 
 /** Keys of the local store that belong to the signed-in customer; emptied at sign-out. */
 export const ACCOUNT_KEYS = ['wishlist', 'user_data', 'user_orders', 'basket_info'] as const;

@@ -1,7 +1,6 @@
 import { delegate } from '../../../lib/delegate';
+import { CONNECTION_FAILURE } from '../../shell/notices';
 import type { Modules } from '../../types';
-
-const CONNECTION_FAILURE = ['Ошибка!', 'Ошибка соединения, попробуйте позже'] as const;
 
 const setMarked = (button: HTMLElement, marked: boolean) => {
   button.classList.toggle('marked', marked);
