@@ -6,9 +6,8 @@ import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
-import { addressOf } from './shell/addresses';
 import { appRoot, bindShellControls } from './shell/listeners';
-import { createLinkOpener, createNavigation, startScreen } from './shell/navigation';
+import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
 import { createPageSection } from './shell/regions';
 import { createScrollAreas, createScrollSection } from './shell/scroll';
@@ -53,10 +52,8 @@ export function createApp(m: Modules): App {
   app.init = () => {
     // Opened at the address of a screen that can show at once: the main screen under it is only
     // remembered (its address too), for back to draw; otherwise it shows until that screen can.
-    if (start.page !== 'main' && links.opensAtOnce(start)) {
-      app.current_page = { page: 'main' };
-      m.deps.platform.showAddress(addressOf(app.current_page));
-    } else app.render({ page: 'main', callback: 'home_hide' });
+    if (start.page !== 'main' && links.opensAtOnce(start)) rememberScreen(m, { page: 'main' });
+    else app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);
     app.listeners();
     app.user.init();

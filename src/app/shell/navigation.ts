@@ -51,6 +51,12 @@ export function createNavigation(m: Modules) {
   };
 }
 
+/** Makes a screen the current one without drawing it: its address is shown, and back from the next screen draws it. */
+export function rememberScreen(m: Modules, d: PageDescriptor): void {
+  m.app.current_page = d;
+  m.deps.platform.showAddress(addressOf(d));
+}
+
 const sitesOf = (m: Modules) => knownSites(m.deps.config, m.deps.platform.startAddress());
 
 /** The screen the address the app was opened at names; the main screen for any other address. */
