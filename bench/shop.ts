@@ -7,8 +7,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
-
-const ROOT = new URL('../', import.meta.url).pathname;
+import { BUILT_CLIENT } from '../tests/e2e/helpers';
 
 export interface MeasuredShop {
   url: string;
@@ -18,11 +17,10 @@ export interface MeasuredShop {
 }
 
 export async function startMeasuredShop(products: number): Promise<MeasuredShop> {
-  const built = process.env.BRENVO_DIST ?? join(ROOT, 'dist');
-  if (!existsSync(join(built, 'index.html'))) throw new Error('The client is not built: run "npm run build" first.');
+  if (!existsSync(join(BUILT_CLIENT, 'index.html'))) throw new Error('The client is not built: run "npm run build" first.');
   const dir = mkdtempSync(join(tmpdir(), 'brenvo-measure-'));
   const staticDir = join(dir, 'client');
-  cpSync(built, staticDir, { recursive: true });
+  cpSync(BUILT_CLIENT, staticDir, { recursive: true });
   const server = await startServer({ dataFile: join(dir, 'shop.sqlite'), staticDir, port: 0, products, prepare: true });
   return {
     url: server.url,
