@@ -1,56 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { tokenDigest } from './accounts';
-import type { Db } from './db';
-
-/** Tables of the customer's account besides the account itself. */
-export const ACCOUNT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS profiles (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  fields TEXT NOT NULL DEFAULT '{}'
-);
-CREATE TABLE IF NOT EXISTS wishlist (
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  product_id TEXT NOT NULL,
-  added_at TEXT NOT NULL,
-  PRIMARY KEY (account_id, product_id)
-);
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  date_insert TEXT NOT NULL,
-  lines TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS orders_account ON orders(account_id);
-CREATE TABLE IF NOT EXISTS avatars (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  name TEXT NOT NULL UNIQUE,
-  data BLOB NOT NULL
-);
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  recipient TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS password_resets (
-  token TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS social_tokens (
-  token TEXT PRIMARY KEY,
-  service TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS social_links (
-  service TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  PRIMARY KEY (service, subject)
-);
-`;
+import type { Db } from './schema';
 
 /** What the profile keeps besides the account's e-mail and name; every member is text. */
 export interface ProfileFields {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from './schema';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
 

@@ -1,6 +1,6 @@
 import { BASKET_LIMITS } from './config';
-import type { Db } from './db';
 import { type BasketEntry, type BasketKind, entryKey } from './pricing';
+import type { Db } from './schema';
 
 interface LineRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { Catalogue } from './catalogue';
 import type { Settings } from './config';
-import type { Db } from './db';
+import type { Db } from './schema';
 
 /** What every route group is given. */
 export interface ServerContext {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, accountForToken, bearerToken } from './accounts';
-import type { Db } from './db';
+import type { Db } from './schema';
 
 /**
  * A field of a form-encoded body: its text, undefined when it was not sent,

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { type Account, accountForToken, bearerToken } from '../accounts';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
 import { decline, formBody, formField, ok, refuse, requestAccount, requireAccount, uploadedFile } from '../http';
+import type { Db } from '../schema';
 import { BLOG_POSTS } from '../seed/blog';
 import { COMMENT_SEEDS } from '../seed/comments';
 

@@ -1,36 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
 import type { BasketEntry } from '../pricing';
-
-/** Checkouts (sale ids with the lines they were opened for) and placed orders. */
-export const ORDER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS checkouts (
-  sale_id TEXT PRIMARY KEY,
-  account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
-  entries TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS placed_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
-  sale_id TEXT,
-  details TEXT NOT NULL,
-  total REAL NOT NULL,
-  online INTEGER NOT NULL,
-  pay_key TEXT NOT NULL,
-  paid_at TEXT,
-  created_at TEXT NOT NULL
-);
-`;
-
-/** Order numbers follow the demo customer's past ones. */
-const FIRST_ORDER = 1001;
-
-export function prepareOrderTables(db: Db): void {
-  db.exec(ORDER_SCHEMA);
-  const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'placed_orders'").get();
-  if (!seq) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('placed_orders', ?)").run(FIRST_ORDER - 1);
-}
+import type { Db } from '../schema';
 
 const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
