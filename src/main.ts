@@ -1,7 +1,7 @@
 import { loadFilterPopup } from './app/catalogue/filter-opener';
 import { workerRunner } from './app/data/export-job';
 import type { Clock } from './app/types';
-import { sessionToken } from './app/user/session';
+import { sessionToken } from './app/user/session-token';
 import { BASKET_KEYS, boot, FIRST_SCREEN_KEYS } from './boot';
 import { readConfig } from './config';
 import { loadSanitizer } from './lib/rich-text';

@@ -5,7 +5,6 @@ import type { CheckoutOperations } from '../order/types';
 import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
 import type { LocalStore } from '../store/local-store';
-import type { CatalogueGroup } from './data/catalogue-loader';
 import type { Id, IngredientRecord } from './data/catalogue-types';
 import type { ExportRunner } from './data/export-job';
 import type { ProfileSection, UserSection } from './user/types';
@@ -75,6 +74,13 @@ export interface LoaderGroup {
   status: LoaderStatus;
   loader(): void;
   render?(): void;
+}
+
+/** The catalogue export's loader group. */
+export interface CatalogueGroup extends LoaderGroup {
+  render(): void;
+  /** Runs once the loader's next download has ended (arrived, unchanged or failed), after its redraw. */
+  afterNext(run: () => void): void;
 }
 
 export interface PageSection {

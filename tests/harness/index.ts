@@ -1,6 +1,6 @@
 import type { ExportRunner } from '../../src/app/data/export-job';
 import type { Modules } from '../../src/app/types';
-import { sessionToken } from '../../src/app/user/session';
+import { sessionToken } from '../../src/app/user/session-token';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
 import { createApi } from '../../src/net/api';

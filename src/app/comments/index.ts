@@ -16,7 +16,7 @@ import { addBinding } from '../shell/listeners';
 import { CONNECTION_FAILURE, FAILED } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
-import { sessionToken } from '../user/session';
+import { sessionToken } from '../user/session-token';
 import { threadComments } from './thread';
 
 const DEFAULT_AVATAR = '/images/no_avatar.jpg';

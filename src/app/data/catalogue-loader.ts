@@ -2,7 +2,7 @@ import { TIME_LIMITS } from '../../config';
 import { isRecord } from '../../lib/json';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
-import type { LoaderGroup, Modules } from '../types';
+import type { CatalogueGroup, Modules } from '../types';
 import { CATALOG_TAG_KEY, type CatalogTag, exportChanges } from './export-changes';
 import type { ExportOutcome } from './export-job';
 import { oneAtATime } from './one-at-a-time';
@@ -15,12 +15,6 @@ function storedTag(store: LocalStore): CatalogTag | null {
 }
 
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
-
-export interface CatalogueGroup extends LoaderGroup {
-  render(): void;
-  /** Runs once the loader's next download has ended (arrived, unchanged or failed), after its redraw. */
-  afterNext(run: () => void): void;
-}
 
 export function createCatalogueGroup(m: Modules): CatalogueGroup {
   const { api, store } = m.deps;

@@ -22,6 +22,7 @@ import { CONNECTION_FAILURE } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { setBusy } from './login';
+import { panelData } from './panel-data';
 import {
   check_day,
   editFormUser,
@@ -32,7 +33,6 @@ import {
   WISHLIST_KINDS,
   wishlistEntries,
 } from './profile-data';
-import { panelData } from './session';
 import type { OrderHistory, UserData } from './types';
 
 const REDRAW_MS = 100;

@@ -1,8 +1,6 @@
 import { storedLines } from '../../basket/record';
 import { pictureUrl } from '../../config';
 import { delegate } from '../../lib/delegate';
-import { parseJson } from '../../lib/json';
-import type { CredentialStore } from '../../store/credentials';
 import { readJson } from '../../store/local-store';
 import { loading } from '../../views/common';
 import { user_logged, user_login } from '../../views/user';
@@ -10,49 +8,13 @@ import { CONNECTION_FAILURE } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { createLoaders } from './loaders';
-import { formatTokenTime, readTokenTime } from './token-time';
+import { panelData } from './panel-data';
+import { isSessionValid, readTokenRecord } from './session-token';
+import { formatTokenTime } from './token-time';
 import type { AccountSection, UserData, UserSection } from './types';
-
-const DAY_MS = 86_400_000;
 
 /** Keys of the local store that belong to the signed-in customer; emptied at sign-out. */
 export const ACCOUNT_KEYS = ['wishlist', 'user_data', 'user_orders', 'basket_info'] as const;
-
-export interface TokenRecord {
-  _token: string;
-  time: string;
-}
-
-/** The stored token record; null when there is none or it cannot be read. */
-export function readTokenRecord(credentials: CredentialStore): TokenRecord | null {
-  const record = parseJson(credentials.get('user_token')) as TokenRecord | null;
-  return record && typeof record._token === 'string' && record._token && typeof record.time === 'string' ? record : null;
-}
-
-/** The token for the Bearer header, or null when nobody is signed in. */
-export function sessionToken(credentials: CredentialStore): string | null {
-  return readTokenRecord(credentials)?._token ?? null;
-}
-
-/**
- * Whether a token record still opens a session at `now`: issued less than 24 hours before. A record
- * whose time does not read back, or lies more than a day ahead (a clock set wrong), opens none.
- */
-export function isSessionValid(record: TokenRecord, now: number): boolean {
-  const issued = readTokenTime(record.time);
-  return issued !== null && issued + DAY_MS > now && issued - DAY_MS < now;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-/** The user panel's texts from the user data record, with their defaults. */
-export function panelData(record: UserData | null, avatarUrl: (path: string) => string) {
-  return {
-    name: text(record?.name) || 'Имя не указано',
-    email: text(record?.email) || 'E-mail не указан',
-    imageUrl: text(record?.avatar) ? avatarUrl(text(record?.avatar)) : '',
-  };
-}
 
 /** `user` of `app`: restores the session at start, keeps the token record, signs in and out, draws the panel. */
 export function createUserSection(m: Modules): UserSection {
