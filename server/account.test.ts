@@ -109,27 +109,66 @@ describe('sign-in, registration and recovery', () => {
 });
 
 describe('social sign-in through the stand-in', () => {
-  const standInToken = async (service: string) => {
-    const res = await post(shop.app, '/standin/social/token', { service });
-    return (res.json() as Envelope<string>).result!;
+  interface StandIn {
+    token: string;
+    key: string;
+    name: string;
+  }
+  const standIn = async (fields: Record<string, string>) => {
+    const res = await post(shop.app, '/standin/social/token', fields);
+    return res.json() as Envelope<StandIn>;
   };
+  const standInToken = async (service: string, person: Record<string, string> = { name: '' }) =>
+    (await standIn({ service, ...person })).result!.token;
   const exchange = (service: string, token: string) =>
     call<string>('/api/v2/socservauth/', { data: JSON.stringify({ service, token }) });
+  const profileOf = async (token: string) =>
+    (await call<{ name: string; email: string; phone: string }>('/api/v2/profile/', {}, token)).body.result!;
 
-  it('takes a stand-in token once, for its own service only, and signs in the same account each time', async () => {
+  it('takes a stand-in token once, for its own service only', async () => {
     const first = await exchange('VKontakte', await standInToken('vk'));
     expect(first.body.success).toBe(true);
-    const profile = await call<{ name: string; email: string }>('/api/v2/profile/', {}, first.body.result);
-    expect(profile.body.result).toMatchObject({ name: 'Гость ВКонтакте', email: '' });
+    expect(await profileOf(first.body.result!)).toMatchObject({ name: 'Гость ВКонтакте', email: '' });
 
     const token = await standInToken('vk');
     expect((await exchange('Facebook', token)).body.success).toBe(false);
     // The refused attempt used the token up.
     expect((await exchange('VKontakte', token)).body.success).toBe(false);
     expect((await exchange('VKontakte', 'f'.repeat(64))).body.success).toBe(false);
-    const second = await exchange('VKontakte', await standInToken('vk'));
-    const again = await call<{ name: string }>('/api/v2/profile/', {}, second.body.result);
-    expect(again.body.result?.name).toBe('Гость ВКонтакте');
+  });
+
+  it('gives each new person an account of their own; the same key signs the same person in again', async () => {
+    const anna = (await standIn({ service: 'vk', name: '  Анна   К. ' })).result!;
+    const boris = (await standIn({ service: 'vk', name: 'Борис' })).result!;
+    expect([anna.name, boris.name]).toEqual(['Анна К.', 'Борис']);
+    expect(anna.key).toMatch(/^[0-9a-f]{64}$/);
+    expect(anna.key).not.toBe(boris.key);
+
+    const annaSession = (await exchange('VKontakte', anna.token)).body.result!;
+    const form = { apartment: '', avatar: '', birthday: '', building: '3', city: 'Москва', country_code: '+7' };
+    const edit = { ...form, email: 'anna.k@brenvo.ru', name: 'Анна К.', phone: '(900) 111 22 33', street: 'Лесная' };
+    expect((await call('/api/v2/profile/edit/', { user: JSON.stringify(edit) }, annaSession)).body.success).toBe(true);
+
+    const borisSession = (await exchange('VKontakte', boris.token)).body.result!;
+    expect(await profileOf(borisSession)).toMatchObject({ name: 'Борис', email: '', phone: '' });
+
+    const again = (await standIn({ service: 'vk', key: anna.key })).result!;
+    expect(again).toMatchObject({ key: anna.key, name: 'Анна К.' });
+    const annaAgain = (await exchange('VKontakte', again.token)).body.result!;
+    expect(await profileOf(annaAgain)).toMatchObject({ email: 'anna.k@brenvo.ru', phone: '+7 (900) 111 22 33' });
+  });
+
+  it.each([
+    ['a key nobody was given', { service: 'vk', key: 'a'.repeat(64) }],
+    ["another service's key", { service: 'fb', key: 'KEY' }],
+    ['a key of another form', { service: 'vk', key: 'KEY ' }],
+    ['a name with a control character', { service: 'vk', name: 'Анна\u0007' }],
+    ['a name too long', { service: 'vk', name: 'я'.repeat(41) }],
+    ['an unknown service', { service: 'ok', name: 'Анна' }],
+  ])('refuses %s', async (_case, fields) => {
+    const vk = (await standIn({ service: 'vk', name: 'Вера' })).result!;
+    const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace('KEY', vk.key)]));
+    expect(await standIn(sent)).toEqual({ success: false });
   });
 
   it('the stand-in page names the service and forbids inline scripts', async () => {

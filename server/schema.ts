@@ -81,6 +81,13 @@ CREATE TABLE IF NOT EXISTS social_tokens (
   subject TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS social_identities (
+  id INTEGER PRIMARY KEY,
+  service TEXT NOT NULL,
+  key_digest TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS social_links (
   service TEXT NOT NULL,
   subject TEXT NOT NULL,

@@ -23,6 +23,7 @@ import type { ServerContext } from '../context';
 import { decline, formBody, formField, jsonField, ok, refuse, requireAccount, uploadedFile } from '../http';
 import { parseId } from '../pricing';
 import { NEWSLETTER_THEMES, SKIN_QUESTIONS } from '../seed/customer';
+import { identityNameOf, STANDIN_SERVICES } from '../standin-identity';
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
@@ -272,7 +273,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = db.transaction(() => {
       const linked = socialAccount(db, service, subject);
       if (linked !== undefined) return linked;
-      const name = service === 'vk' ? 'Гость ВКонтакте' : 'Гость Facebook';
+      const name = identityNameOf(db, service, subject) ?? STANDIN_SERVICES[service]!.guest;
       const created = createAccount(db, `${service}-${subject}${SOCIAL_MAIL}`, null, name);
       if (created === undefined) return undefined;
       linkSocialAccount(db, service, subject, created);

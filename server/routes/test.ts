@@ -53,7 +53,10 @@ async function putTexts(ctx: ServerContext, texts: string[]): Promise<void> {
   answers.delivery = new FixedAnswer(`<div class="content">\n<h2>Доставка</h2>\n${blocks}\n</div>`, MARKUP_TYPE);
 }
 
-/** Routes whose answer hands out a token (`result`) or a payment key (`result.payment.key`). */
+/**
+ * Routes whose answer hands out a token (`result`), a payment key (`result.payment.key`) or the stand-in's
+ * token and identity key (`result.token`, `result.key`).
+ */
 const ISSUING = new Set([
   '/api/v2/auth/',
   '/api/v2/register/',
@@ -65,13 +68,14 @@ const ISSUING = new Set([
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The secret an answer hands out, if any. */
-function handedOut(payload: unknown): string | undefined {
-  if (!isRecord(payload) || payload.success !== true) return undefined;
+/** The secrets an answer hands out. */
+function handedOut(payload: unknown): string[] {
+  if (!isRecord(payload) || payload.success !== true) return [];
   const { result } = payload;
-  if (typeof result === 'string') return result;
-  if (isRecord(result) && isRecord(result.payment) && typeof result.payment.key === 'string') return result.payment.key;
-  return undefined;
+  if (typeof result === 'string') return [result];
+  if (!isRecord(result)) return [];
+  const found = [isRecord(result.payment) ? result.payment.key : undefined, result.token, result.key];
+  return found.filter((s): s is string => typeof s === 'string');
 }
 
 /**
@@ -82,8 +86,7 @@ function handedOut(payload: unknown): string | undefined {
 export function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const issued = new Set<string>();
   app.addHook('preSerialization', async (request, _reply, payload) => {
-    const secret = ISSUING.has(request.routeOptions.url ?? '') ? handedOut(payload) : undefined;
-    if (secret) issued.add(secret);
+    if (ISSUING.has(request.routeOptions.url ?? '')) for (const secret of handedOut(payload)) issued.add(secret);
     return payload;
   });
 

@@ -184,4 +184,37 @@ describe('accounts', () => {
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
+  it('two visitors sign in through the VK stand-in as people of their own; the first comes back as herself', async () => {
+    /** Signs in through the stand-in window: as a new person with a name, or as one the window offers. */
+    async function viaVk(page: Page, person: { name: string; known?: boolean }) {
+      await openSignIn(page);
+      const [popup] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.tap('[data-popup="login"] [data-action="social-login"][data-type="vk"]'),
+      ]);
+      await popup.waitForSelector('main[data-service="vk"]');
+      if (person.known) {
+        await popup.setViewportSize({ width: 390, height: 844 });
+        await screenshot(popup, 'account-social-standin');
+        await popup.locator('.known button', { hasText: person.name }).click();
+      } else {
+        await popup.fill('#name', person.name);
+        await popup.click('.new button[type="submit"]');
+      }
+      await page.waitForSelector('[data-screen="profile"] .profile-card');
+      await expect.poll(() => text(page, '.profile-texts b')).toBe(person.name);
+    }
+    const first = await openPhone(shop.url);
+    await viaVk(first.page, { name: 'Мария' });
+    await first.page.tap('[data-screen="profile"] [data-action="logout"]');
+
+    const second = await openPhone(shop.url);
+    await viaVk(second.page, { name: 'Олег' });
+
+    await first.page.waitForSelector('[data-render-area] [data-screen="main"]');
+    await viaVk(first.page, { name: 'Мария', known: true });
+    expect([...first.errors, ...second.errors]).toEqual([]);
+    await first.close();
+    await second.close();
+  });
 });
