@@ -1,37 +1,62 @@
-// Catalogue timings in Chromium with the CPU slowed down four times, at a chosen catalogue size.
-// Run with `npm run bench` (builds the client first). Prints one table; asserts nothing.
+// Catalogue timings in Chromium with the CPU slowed down four times, at one or more catalogue sizes.
+// Run with `npm run bench` (builds the client first). Prints one table, a column per size; asserts nothing.
 //
-//   BENCH_RUNS=7 BENCH_PRODUCTS=2000 npm run bench
+//   BENCH_RUNS=5 BENCH_PRODUCTS=200,2000,20000 npm run bench
 //
-// BENCH_PRODUCTS generated products join the seeded ones (200, 2000 and 20000 are the usual sizes).
+// BENCH_PRODUCTS: generated products on top of the seeded ones, one size or several separated by commas.
 // BENCH_NO_PICTURES=1 blocks the product pictures, to tell drawing the page from painting pictures.
-// BENCH_PROFILE=file.cpuprofile writes a CPU profile of one more warm start (not timed), for DevTools.
+// BENCH_PROFILE=file.cpuprofile writes a CPU profile of one more warm start (not timed) at the first size.
 
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { closeBrowser, launchBrowser } from '../tests/e2e/helpers';
+import { firstTile, liveNodes, longestTaskAfterTile, OBSERVERS, scrollFrames, snapshot, type Tap, timeTap } from './probes';
 import { startMeasuredShop, wireBytes } from './shop';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 2000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SIZES = (process.env.BENCH_PRODUCTS ?? '200,2000,20000').split(',').map((s) => Number(s.trim()));
 const CPU_SLOWDOWN = 4;
+/** The first visit's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Lighthouse's slow 4G). */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const NO_PICTURES = process.env.BENCH_NO_PICTURES === '1';
 const PROFILE = process.env.BENCH_PROFILE;
 /** How long after the first tile the long tasks are collected. */
 const SETTLE_MS = 3000;
+/** Round trips from the main screen whose kept DOM nodes are counted. */
+const ROUND_TRIPS = 10;
 /** The static copy of the main screen, written beside the client's index.html. */
 const STATIC_PAGE = 'bench-main.html';
 const TIMEOUT = 300_000;
 
-if (!Number.isInteger(PRODUCTS) || PRODUCTS < 0) throw new Error(`BENCH_PRODUCTS must be a whole number, not ${PRODUCTS}`);
+for (const size of SIZES) {
+  if (!Number.isInteger(size) || size < 0) throw new Error(`BENCH_PRODUCTS must be whole numbers, not ${size}`);
+}
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be 1 or more, not ${RUNS}`);
 
-interface Row {
-  name: string;
-  samples: number[];
-  digits?: number;
-}
+const ROWS = {
+  main: 'warm start → first tile, app (ms from navigation start)',
+  still: 'warm start → first tile, the same main screen as static HTML',
+  ratio: 'warm start, app / static HTML',
+  task: `longest main-thread task in the ${SETTLE_MS / 1000} s after the first tile (0: none of 50 ms)`,
+  cold: 'cold first visit on slow 4G → first tile, app',
+  coldStill: 'cold first visit on slow 4G → first tile, static HTML',
+  coldRatio: 'cold first visit, app / static HTML',
+  list: 'open the category list of section 42',
+  filter: 'apply a filter (one skin type)',
+  sort: 'apply a sort (price ascending) to the filtered list',
+  clear: 'clear the filter, sort kept (whole list drawn again)',
+  scroll: 'scroll down the list until 400 tiles (or its end) are drawn: longest frame',
+  product: 'tap a tile of the main screen → product page painted',
+  add: 'add to basket → badge painted',
+  basket: '"Оформить заказ" in the added popup → basket painted',
+  keptList: `DOM nodes kept per round trip to a list (${ROUND_TRIPS} round trips, after GC)`,
+  keptProduct: `DOM nodes kept per round trip to a product (${ROUND_TRIPS} round trips, after GC)`,
+} as const;
+type RowKey = keyof typeof ROWS;
+const DIGITS: Partial<Record<RowKey, number>> = { ratio: 2, coldRatio: 2, keptList: 1, keptProduct: 1 };
+
+type Samples = Partial<Record<RowKey, number[]>>;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,239 +64,200 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/**
- * Notes, from the start of the page, when the first product tile of the main screen has been
- * painted, and keeps every long task (50 ms or more) of the page.
- */
-const OBSERVERS = `(() => {
-  window.__benchTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__benchTasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const seen = () => document.querySelector('[data-region="main-section-new"] .product-tile');
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__benchMain = performance.now(); }));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' };
 
-interface BenchWindow {
-  __benchMain?: number;
-  __benchTasks: Array<[number, number]>;
-}
+const TILE = '[data-region="main-section-new"] .product-tile';
+const LIST_TILE = '[data-region="product-list"] .product-tile';
+const TAPS = {
+  list: { selector: '.category-tile[data-id="42"]', until: LIST_TILE },
+  logo: { selector: '[data-action="logo"]', until: TILE },
+  product: { selector: TILE, until: '[data-render-area] [data-screen="product"] .product' },
+  add: { selector: '[data-action="buy-one"]', until: '[data-basket-badge]:not([hidden])', changed: true },
+  basket: { selector: '[data-action="added-checkout"]', until: '[data-popup="basket"]:not([hidden]) [data-popup-body] > *' },
+  basketClose: { selector: '[data-popup="basket"] [data-action="popup-close"]' },
+} satisfies Record<string, Tap>;
 
-/** Runs a tap in the page and returns the time until the frame after it has been painted. */
-function timeTap(page: Page, selector: string, text?: string): Promise<number> {
-  return page.evaluate(
-    ([sel, label]) =>
-      new Promise<number>((resolve, reject) => {
-        const els = [...document.querySelectorAll<HTMLElement>(sel)];
-        const el = label ? els.find((e) => e.textContent?.includes(label)) : els[0];
-        if (!el) return reject(new Error(`nothing at ${sel} ${label ?? ''}`));
-        const start = performance.now();
-        el.click();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-      }),
-    [selector, text ?? ''] as const,
-  );
-}
-
-/**
- * Scrolls the page down in steps, a frame apart, until the list shows `tiles` tiles or stops
- * growing at its end; the longest frame seen.
- */
-function scrollFrames(page: Page, tiles: number): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve, reject) => {
-        const area = document.querySelector<HTMLElement>('[data-scroll="main"]');
-        if (!area) return reject(new Error('no page area'));
-        const count = () => document.querySelectorAll('[data-region="product-list"] .product-tile').length;
-        let last = performance.now();
-        let longest = 0;
-        let still = 0;
-        let lastCount = count();
-        const started = last;
-        const step = (now: number) => {
-          longest = Math.max(longest, now - last);
-          last = now;
-          const n = count();
-          const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
-          still = atEnd && n === lastCount ? still + 1 : 0;
-          lastCount = n;
-          if (n >= wanted || still > 30 || now - started > 30_000) return resolve(longest);
-          area.scrollTop += 120;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    tiles,
-  );
-}
-
-async function throttledPage(context: BrowserContext) {
+async function throttledPage(context: BrowserContext, network?: typeof SLOW_4G) {
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (NO_PICTURES) {
-    // Blocked through the protocol: a Playwright route would also turn the HTTP cache off.
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setBlockedURLs', { urls: ['*/api/_export/*'] });
-  }
+  if (NO_PICTURES || network) await cdp.send('Network.enable');
+  // Blocked through the protocol: a Playwright route would also turn the HTTP cache off.
+  if (NO_PICTURES) await cdp.send('Network.setBlockedURLs', { urls: ['*/api/_export/*'] });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
   await page.addInitScript(OBSERVERS);
   // Functions handed to page.evaluate are compiled by tsx, which names inner functions through this helper.
   await page.addInitScript('window.__name = (f) => f;');
   return { page, cdp };
 }
 
-/** Opens an address and waits for the first product tile; its time from navigation start. */
-async function firstTile(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT });
-  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).__benchMain === 'number', null, {
-    timeout: TIMEOUT,
-  });
-  return page.evaluate(() => (window as unknown as BenchWindow).__benchMain!);
+/** A first visit in a context of its own (empty storage and cache) on slow 4G; the time to the first tile. */
+async function coldVisit(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const { page } = await throttledPage(context, SLOW_4G);
+    return await firstTile(page, url, TIMEOUT);
+  } finally {
+    await context.close();
+  }
 }
 
-/** Waits until the page has run SETTLE_MS past its first tile; the longest task that started after the tile. */
-async function longestTaskAfterTile(page: Page): Promise<number> {
-  return page.evaluate(
-    (settle) =>
-      new Promise<number>((resolve) => {
-        const w = window as unknown as BenchWindow;
-        const tile = w.__benchMain!;
-        const done = () => resolve(Math.max(0, ...w.__benchTasks.filter(([start]) => start >= tile).map(([, d]) => d)));
-        setTimeout(done, Math.max(0, tile + settle - performance.now()));
-      }),
-    SETTLE_MS,
-  );
+/** The style sheets the app's own page names. */
+function firstSheets(staticDir: string): string[] {
+  const page = readFileSync(join(staticDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)].map((m) => /href="([^"]+)"/.exec(m[0])?.[1] ?? '');
 }
 
-/** The main screen as drawn, without scripts: the same markup, style sheets and pictures. */
-function snapshot(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const root = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const el of root.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
-    return `<!doctype html>\n${root.outerHTML}`;
-  });
-}
-
-async function main() {
-  const shop = await startMeasuredShop(PRODUCTS);
+async function measure(browser: Browser, products: number, firstSize: boolean): Promise<{ samples: Samples; about: string }> {
+  const shop = await startMeasuredShop(products);
+  const samples: Samples = {};
+  const push = (key: RowKey, value: number) => {
+    samples[key] ??= [];
+    samples[key].push(value);
+  };
   const exportUrl = `${shop.url}api/v2/catalog/`;
   const exportText = await (await fetch(exportUrl)).text();
   const exportInfo = JSON.parse(exportText) as { prebuild: { items: object; tree: Record<string, unknown[]> } };
   const productCount = Object.keys(exportInfo.prebuild.items).length;
   const listed = exportInfo.prebuild.tree['42']?.length ?? 0;
-  const scrollTarget = Math.min(400, listed);
-  const exportBytes = { plain: Buffer.byteLength(exportText), br: await wireBytes(exportUrl, 'br') };
-
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
-  const rows = {
-    main: { name: 'main screen with products, warm (from navigation start)', samples: [] } as Row,
-    still: { name: 'the same main screen as static HTML, warm', samples: [] } as Row,
-    ratio: { name: 'app / static HTML', samples: [], digits: 2 } as Row,
-    task: {
-      name: `longest main-thread task in the ${SETTLE_MS / 1000} s after the first tile (0: none of 50 ms)`,
-      samples: [],
-    } as Row,
-    list: { name: 'open the category list of section 42', samples: [] } as Row,
-    filter: { name: 'apply a filter (one skin type)', samples: [] } as Row,
-    sort: { name: 'apply a sort (price ascending) to the filtered list', samples: [] } as Row,
-    clear: { name: 'clear the filter, sort kept (whole list drawn again)', samples: [] } as Row,
-    scroll: { name: `scroll down the list until ${scrollTarget} tiles are drawn: longest frame`, samples: [] } as Row,
-  };
+  const exportBr = await wireBytes(exportUrl, 'br');
+  const context = await browser.newContext(PHONE);
+  const tap = (page: Parameters<typeof timeTap>[0], what: Tap) => timeTap(page, what);
 
   try {
     // A first, unthrottled visit fills the caches; the main screen it draws becomes the static page.
     const first = await context.newPage();
     first.setDefaultTimeout(TIMEOUT);
     await first.goto(shop.url, { waitUntil: 'networkidle', timeout: TIMEOUT });
-    await first.waitForSelector('[data-region="main-section-new"] .product-tile');
+    await first.waitForSelector(TILE);
     await first.waitForTimeout(1000);
-    writeFileSync(join(shop.staticDir, STATIC_PAGE), await snapshot(first));
+    writeFileSync(join(shop.staticDir, STATIC_PAGE), await snapshot(first, firstSheets(shop.staticDir)));
     await first.goto(`${shop.url}${STATIC_PAGE}`, { waitUntil: 'networkidle' });
     await first.close();
 
     for (let run = 0; run < RUNS; run++) {
       const { page } = await throttledPage(context);
-      const main = await firstTile(page, shop.url);
-      rows.main.samples.push(main);
-      rows.task.samples.push(await longestTaskAfterTile(page));
+      const main = await firstTile(page, shop.url, TIMEOUT);
+      push('main', main);
+      push('task', await longestTaskAfterTile(page, SETTLE_MS));
       await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
 
-      rows.list.samples.push(await timeTap(page, '.category-tile[data-id="42"]'));
+      push('list', await tap(page, TAPS.list));
+      await tap(page, { selector: '[data-action="filter-open"]', until: '[data-popup="filter"]:not([hidden]) .filter-category' });
+      await tap(page, { selector: '.filter-category', text: 'Тип кожи' });
+      await tap(page, { selector: '[data-filter-values] .choice-item' });
+      push('filter', await tap(page, { selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+      await tap(page, { selector: '[data-action="sort-open"]' });
+      await tap(page, { selector: '[data-choice-list] .choice-item', text: 'От дешевых к дорогим' });
+      push('sort', await tap(page, { selector: '[data-action="choice-apply"]' }));
+      await tap(page, { selector: '[data-action="filter-open"]' });
+      await tap(page, { selector: '.filter-category', text: 'Тип кожи' });
+      await tap(page, { selector: '[data-action="filter-clear"]' });
+      push('clear', await tap(page, { selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+      push('scroll', await scrollFrames(page, Math.min(400, listed)));
 
-      await timeTap(page, '[data-action="filter-open"]');
-      await timeTap(page, '.filter-category', 'Тип кожи');
-      await timeTap(page, '[data-filter-values] .choice-item');
-      rows.filter.samples.push(await timeTap(page, '[data-filter-sub] [data-action="filter-apply"]'));
-
-      await timeTap(page, '[data-action="sort-open"]');
-      await timeTap(page, '[data-choice-list] .choice-item', 'От дешевых к дорогим');
-      rows.sort.samples.push(await timeTap(page, '[data-action="choice-apply"]'));
-
-      await timeTap(page, '[data-action="filter-open"]');
-      await timeTap(page, '.filter-category', 'Тип кожи');
-      await timeTap(page, '[data-action="filter-clear"]');
-      rows.clear.samples.push(await timeTap(page, '[data-filter-sub] [data-action="filter-apply"]'));
-
-      rows.scroll.samples.push(await scrollFrames(page, scrollTarget));
+      await tap(page, TAPS.logo);
+      push('product', await tap(page, TAPS.product));
+      push('add', await tap(page, TAPS.add));
+      push('basket', await tap(page, TAPS.basket));
+      await tap(page, TAPS.basketClose);
       await page.close();
 
       const still = await throttledPage(context);
-      const staticMain = await firstTile(still.page, `${shop.url}${STATIC_PAGE}`);
-      rows.still.samples.push(staticMain);
-      rows.ratio.samples.push(main / staticMain);
+      const staticMain = await firstTile(still.page, `${shop.url}${STATIC_PAGE}`, TIMEOUT);
+      push('still', staticMain);
+      push('ratio', main / staticMain);
       await still.page.close();
+
+      const cold = await coldVisit(browser, shop.url);
+      const coldStill = await coldVisit(browser, `${shop.url}${STATIC_PAGE}`);
+      push('cold', cold);
+      push('coldStill', coldStill);
+      push('coldRatio', cold / coldStill);
     }
 
-    if (PROFILE) {
+    // Kept nodes are counted, not timed: once, without the CPU slowed down.
+    const page = await context.newPage();
+    page.setDefaultTimeout(TIMEOUT);
+    await page.addInitScript(OBSERVERS);
+    await page.addInitScript('window.__name = (f) => f;');
+    const cdp = await context.newCDPSession(page);
+    await firstTile(page, shop.url, TIMEOUT);
+    await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+    for (const [key, there] of [
+      ['keptList', TAPS.list],
+      ['keptProduct', TAPS.product],
+    ] as const) {
+      // One round trip first: what a screen makes once (a chunk's styles, a popup's content) is not kept per trip.
+      await tap(page, there);
+      await tap(page, TAPS.logo);
+      const before = await liveNodes(cdp);
+      for (let trip = 0; trip < ROUND_TRIPS; trip++) {
+        await tap(page, there);
+        await tap(page, TAPS.logo);
+      }
+      push(key, ((await liveNodes(cdp)) - before) / ROUND_TRIPS);
+    }
+    await page.close();
+
+    if (PROFILE && firstSize) {
       const { page, cdp } = await throttledPage(context);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
-      await firstTile(page, shop.url);
-      await longestTaskAfterTile(page);
+      await firstTile(page, shop.url, TIMEOUT);
+      await longestTaskAfterTile(page, SETTLE_MS);
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(PROFILE, JSON.stringify(profile));
       await page.close();
     }
   } finally {
     await context.close();
-    await closeBrowser();
     await shop.close();
   }
-
   const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  const table = Object.values(rows);
-  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
-  const width = Math.max(...table.map((r) => r.name.length));
-  console.log(
-    `\nCatalogue bench: ${productCount} ready-made products (${PRODUCTS} generated; ${listed} in section 42), ` +
-      `export ${mib(exportBytes.plain)} (${kib(exportBytes.br)} with brotli), CPU slowed down ${CPU_SLOWDOWN}×, ${RUNS} runs` +
-      `${NO_PICTURES ? ', without product pictures' : ''}; times in ms until the next frame is painted\n`,
-  );
-  console.log(`| ${pad('measurement', width)} | median |    min |    max |`);
-  console.log(`|${'-'.repeat(width + 2)}|-------:|-------:|-------:|`);
-  for (const row of table) {
-    const f = (n: number) => n.toFixed(row.digits ?? 0).padStart(6);
-    console.log(
-      `| ${pad(row.name, width)} | ${f(median(row.samples))} | ${f(Math.min(...row.samples))} | ${f(Math.max(...row.samples))} |`,
-    );
+  const about = `${productCount} products (${products} generated; ${listed} in section 42), export ${mib(Buffer.byteLength(exportText))} (${kib(exportBr)} brotli)`;
+  return { samples, about };
+}
+
+function printTable(columns: Array<{ products: number; samples: Samples }>): void {
+  const cell = (key: RowKey, values: number[] | undefined) => {
+    if (!values?.length) return '–';
+    const f = (n: number) => n.toFixed(DIGITS[key] ?? 0);
+    if (values.length === 1) return f(values[0]!);
+    return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+  };
+  const head = ['measurement', ...columns.map((c) => `${c.products} generated`)];
+  const body = (Object.keys(ROWS) as RowKey[]).map((key) => [ROWS[key], ...columns.map((c) => cell(key, c.samples[key]))]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`);
+  for (const r of body) console.log(line(r));
+}
+
+async function main() {
+  const browser = await launchBrowser();
+  const columns: Array<{ products: number; samples: Samples }> = [];
+  const abouts: string[] = [];
+  try {
+    for (const [i, products] of SIZES.entries()) {
+      const { samples, about } = await measure(browser, products, i === 0);
+      columns.push({ products, samples });
+      abouts.push(about);
+    }
+  } finally {
+    await closeBrowser();
   }
+  console.log(
+    `\nCatalogue bench: CPU slowed down ${CPU_SLOWDOWN}×, ${RUNS} runs${NO_PICTURES ? ', without product pictures' : ''}; ` +
+      'times in ms until the frame after the change is painted; median (min–max)',
+  );
+  for (const about of abouts) console.log(`- ${about}`);
+  console.log('');
+  printTable(columns);
   if (PROFILE) console.log(`\nCPU profile of one more warm start: ${PROFILE}`);
 }
 
