@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     name: 'journeys',
     include: ['tests/e2e/**/*.e2e.ts'],
+    globalSetup: ['tests/e2e/browser-version.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

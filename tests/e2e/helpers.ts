@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
+import { isHandlerRefusal, type Sentinel, watchContextPolicy } from './sentinel';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 
@@ -65,6 +66,7 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_FLAGS,
+    timeout: 30_000,
   });
   return browser;
 }
@@ -74,9 +76,10 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** Every console message and page error of every page opened in this file. */
+/** Every console message and page error of every page opened in this file, and what the pages did. */
 const consoleLines: string[] = [];
 const watchedContexts = new WeakSet<BrowserContext>();
+const sentinels: Sentinel[] = [];
 
 function watchPage(page: Page): void {
   page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
@@ -84,11 +87,12 @@ function watchPage(page: Page): void {
 }
 
 /** Watches every page of a context, popups (the social sign-in stand-in) included. */
-function watchContext(context: BrowserContext): void {
+async function watchContext(context: BrowserContext): Promise<void> {
   if (watchedContexts.has(context)) return;
   watchedContexts.add(context);
   for (const page of context.pages()) watchPage(page);
   context.on('page', watchPage);
+  sentinels.push(await watchContextPolicy(context));
 }
 
 /** Where a secret shows in a list of lines: each such line, the secret itself taken out. */
@@ -106,7 +110,9 @@ function sightings(lines: string[], secrets: Array<[kind: string, value: string]
 
 /**
  * Fails when the demo customer's e-mail or password, or any secret the server handed out, shows in the
- * server's log or a page's console, or when the browser refused something of a policy or the policy itself.
+ * server's log or a page's console, when the browser refused something of a policy or the policy itself,
+ * or when a page got a live handler or a late script. A refused handler counts only when it reached the
+ * page: Chromium also reports the handlers of markup that is merely parsed (see sentinel.ts).
  */
 async function checkLogAndConsole(shop: Awaited<ReturnType<typeof startShop>>): Promise<void> {
   const secrets: Array<[string, string]> = [
@@ -115,7 +121,11 @@ async function checkLogAndConsole(shop: Awaited<ReturnType<typeof startShop>>): 
     ...(await shop.issuedSecrets()).map((s): [string, string] => ['an issued token', s]),
   ];
   expect([...sightings(shop.log, secrets, 'server log'), ...sightings(consoleLines, secrets, 'console')]).toEqual([]);
-  expect(consoleLines.filter((line) => /Content Security Policy|Permissions-Policy/i.test(line))).toEqual([]);
+  const policyLines = consoleLines.filter((line) => /Content Security Policy|Permissions-Policy/i.test(line));
+  expect(policyLines.filter((line) => !isHandlerRefusal(line))).toEqual([]);
+  expect(sentinels.flatMap((s) => s.findings())).toEqual([]);
+  const inert = sentinels.reduce((sum, s) => sum + s.inertParses(), 0);
+  expect(policyLines.filter(isHandlerRefusal).length, 'refused handlers that no sentinel saw').toBeLessThanOrEqual(inert);
 }
 
 export interface Phone {
@@ -138,11 +148,12 @@ export async function openPhone(url: string, context?: BrowserContext): Promise<
       hasTouch: true,
       locale: 'ru-RU',
     }));
-  watchContext(ctx);
+  await watchContext(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // A parsed handler's refusal is judged by the file's sentinel check, not here.
+    if (msg.type() === 'error' && !isHandlerRefusal(msg.text())) errors.push(msg.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(url);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EVIL, TITLE_MARK, XSS_CORPUS } from '../fixtures/xss';
 import { openPhone, useShop } from './helpers';
+import { watchEscapes } from './sentinel';
 
 const shop = useShop();
 
@@ -25,7 +26,6 @@ describe('the corpus in the shop’s answers, in Chromium', () => {
     const { page, context } = phone;
     const origin = new URL(shop.url).origin;
     const ran: string[] = [];
-    const foreign: string[] = [];
     await page.exposeFunction('__xssRan', (what: string) => void ran.push(what));
     await context.addInitScript(() => {
       const report = (what: unknown) => (window as unknown as { __xssRan: (w: string) => void }).__xssRan(String(what));
@@ -35,17 +35,7 @@ describe('the corpus in the shop’s answers, in Chromium', () => {
       ran.push(`dialog: ${dialog.message()}`);
       void dialog.dismiss();
     });
-    page.on('framenavigated', (frame) => {
-      const url = frame.url();
-      if (url !== 'about:blank' && !url.startsWith(origin) && !url.startsWith('about:srcdoc')) foreign.push(`navigated: ${url}`);
-    });
-    context.on('page', (opened) => foreign.push(`opened: ${opened.url()}`));
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
-      foreign.push(`asked: ${url}`);
-      return route.abort();
-    });
+    const escapes = await watchEscapes(page, origin);
     await page.reload();
     await page.waitForSelector('[data-render-area] [data-screen]');
 
@@ -77,7 +67,7 @@ describe('the corpus in the shop’s answers, in Chromium', () => {
 
     console.log(`xss corpus: ${texts.length} payloads × ${screens.length} screens, ${ran.length} ran`);
     expect(ran).toEqual([]);
-    expect(foreign.filter((f) => f.includes(new URL(EVIL).host) || !f.startsWith('opened'))).toEqual([]);
+    expect(escapes().filter((f) => f.includes(new URL(EVIL).host) || !f.startsWith('opened'))).toEqual([]);
     expect(title).not.toBe(TITLE_MARK);
     expect(shown).toBe(origin);
     await phone.close();
