@@ -174,7 +174,7 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
       ? html`<section class="edit-form questions">
           <h2 class="block-title">Подробная информация</h2>
           ${v.questions.map(
-            (q) => html`<div class="question" data-question=${q.key}>
+            (q) => html`<div class="question" data-poll>
               <h3>${q.title}</h3>
               ${optionRow(q.options.map((o) => ({ value: o.number, label: o.label, chosen: o.chosen })))}
               <button type="button" class="button button-light" data-action="poll" data-question=${q.key}>Ответить</button>
@@ -187,7 +187,7 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
 
   ${
     v.newsletters.length
-      ? html`<section class="edit-form newsletters" data-question="subscribes">
+      ? html`<section class="edit-form newsletters" data-poll>
           <h2 class="block-title">Рассылки</h2>
           ${v.newsletters.map(
             (n) => html`<div class="newsletter" data-theme=${n.key}>

@@ -217,4 +217,40 @@ describe('accounts', () => {
     await first.close();
     await second.close();
   });
+
+  it('answers a skin question and saves the newsletters unchanged: both are kept', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await openSignIn(page);
+    await signIn(page);
+    const openEdit = async () => {
+      await page.tap('[data-screen="profile"] .profile-card [data-tab="edit"]');
+      await page.waitForSelector('[data-view="edit"] .newsletters .option');
+    };
+    const skin = page.locator('[data-view="edit"] .question').filter({ hasText: 'Тип кожи' });
+    const saved = async (button: ReturnType<Page['locator']>) => {
+      await button.tap();
+      await page.waitForSelector('[data-popup="notice"]:not([hidden])');
+      expect(await text(page, '[data-notice-text]')).toBe('Ваши данные успешно обновлены');
+      await page.tap('[data-action="notice-ok"]');
+    };
+    const receives = () =>
+      page.$$eval('[data-view="edit"] .newsletter', (rows) =>
+        rows.filter((row) => row.querySelector('.option.marked')?.textContent === 'Да').map((row) => row.dataset.theme),
+      );
+
+    await openEdit();
+    expect(await receives()).toEqual(['1', '3']);
+    await skin.locator('.option', { hasText: 'Жирная' }).tap();
+    await saved(skin.locator('[data-action="poll"]'));
+    await saved(page.locator('[data-view="edit"] .newsletters [data-action="poll"]'));
+
+    await page.tap('[data-screen="profile"] .profile-nav [data-tab="profile"]');
+    await page.waitForLoadState('networkidle');
+    await openEdit();
+    await expect.poll(() => skin.locator('.option.marked').textContent()).toBe('Жирная');
+    expect(await receives()).toEqual(['1', '3']);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });

@@ -300,10 +300,10 @@ export function installProfile(m: Modules) {
     });
   }
 
-  /** One question's answer, or the newsletters. */
+  /** One question's answer, or the newsletters: the button names which, its block holds the choices. */
   app.poll = (button: HTMLElement) => {
     const key = button.dataset.question ?? '';
-    const block = button.closest<HTMLElement>('[data-question]');
+    const block = button.closest<HTMLElement>('[data-poll]');
     if (!block || block.classList.contains('busy')) return;
     if (key === 'subscribes') {
       const themes = [...block.querySelectorAll<HTMLElement>('[data-theme]')]

@@ -462,7 +462,7 @@ const SCREENS: Screen[] = [
     }),
     open: (t) => profile(t, 'edit'),
     fields: [
-      { name: 'skin question answer', kind: 'text', at: '[data-screen="profile"] [data-question]' },
+      { name: 'skin question answer', kind: 'text', at: '[data-screen="profile"] .question' },
       { name: 'newsletter', kind: 'text', at: '[data-screen="profile"] .newsletters' },
     ],
   },
