@@ -75,13 +75,13 @@ describe('checkout data and totals', () => {
   });
 
   it('prices the goods with the code and the delivery by town', async () => {
-    const id = await saleId();
+    const id = await saleId([{ type: 'prebuild', amount: 1, id: 7 }]);
     const total = async (location: string, delivery: string, pay: string, coupon = '') =>
       (await send('/api/v2/order/info/', { sale_id: id, delivery, pay, location, coupon })).body;
     const moscow = await total(MOSCOW, '1', '1');
-    expect(moscow.result).toEqual({ order_price_full: 2 * 1190 + 1190, price_delivery_full: 300, total_full: 3570 + 300 });
+    expect(moscow.result).toEqual({ order_price_full: 1190, price_delivery_full: 290, total_full: 1190 + 290 });
     expect((await total(NOVOSIBIRSK, '1', '1')).result.price_delivery_full).toBe(450);
-    expect((await total(MOSCOW, '1', '1', 'brenvo10')).result.order_price_full).toBeLessThan(3570);
+    expect((await total(MOSCOW, '1', '1', 'brenvo10')).result.order_price_full).toBeLessThan(1190);
     // A Russian delivery to Minsk, cash to a courier with the post, cash in a shop outside Russia, an unknown sale.
     expect((await total(MINSK, '1', '3')).success).toBe(false);
     expect((await total(MOSCOW, '2', '1')).success).toBe(false);
@@ -89,6 +89,64 @@ describe('checkout data and totals', () => {
     expect(
       (await send('/api/v2/order/info/', { sale_id: 'x', delivery: '1', pay: '1', location: MOSCOW, coupon: '' })).body.success,
     ).toBe(false);
+  });
+
+  it('charges for delivery what the delivery page says', async () => {
+    const page = (await shop.app.inject({ method: 'GET', url: '/api/_delivery/' })).body;
+    const rub = (pattern: RegExp) => Number(pattern.exec(page)?.[1]);
+    const terms = {
+      moscowCourier: rub(/По Москве — курьером[^<]*?(\d+) ₽/),
+      russiaFrom: rub(/По России —[^<]*?от (\d+) ₽/),
+      freeFrom: rub(/От (\d+) ₽ доставка по России <b>бесплатная<\/b>/),
+    };
+    expect(Object.values(terms).every((n) => n > 0)).toBe(true);
+
+    const { body } = await send('/api/v2/order/', { order: JSON.stringify(ITEMS) });
+    const data = body.result as Record<string, unknown>;
+    const deliveries = Object.keys(data.deliveries as Record<string, unknown>);
+    const towns = (key: string) => (data[key] as Array<{ id: string; name: string }>).map((t) => [t.id, t.name] as const);
+    const everyTown = [...towns('locations'), ...towns('locations_bl'), ...towns('locations_kz')];
+    const domestic = ['1', '2', 'pickpoint'];
+    const abroad = deliveries.filter((d) => !domestic.includes(d));
+    /** The price of each delivery to each town it goes to (the others are refused), for a basket paid by card. */
+    const prices = async (items: unknown) => {
+      const sale = await saleId(items);
+      const rows: Array<{ delivery: string; town: string; price: number; goods: number }> = [];
+      for (const delivery of deliveries) {
+        for (const [location, town] of everyTown) {
+          const info = await send('/api/v2/order/info/', { sale_id: sale, delivery, pay: '3', location, coupon: '' });
+          if (!info.body.success) continue;
+          const r = info.body.result as { price_delivery_full: number; order_price_full: number };
+          rows.push({ delivery, town, price: r.price_delivery_full, goods: r.order_price_full });
+        }
+      }
+      return rows;
+    };
+
+    // 2 × 1190 + 540: just under the free delivery.
+    const under = await prices([
+      { type: 'prebuild', amount: 2, id: 7 },
+      { type: 'prebuild', amount: 1, id: 9 },
+    ]);
+    expect(under[0]!.goods).toBeLessThan(terms.freeFrom);
+    const russian = under.filter((r) => domestic.includes(r.delivery));
+    expect(russian.length).toBe(3 * towns('locations').length);
+    expect(russian.find((r) => r.delivery === '1' && r.town === 'Москва')!.price).toBe(terms.moscowCourier);
+    expect(russian.filter((r) => r.town !== 'Москва' && r.price < terms.russiaFrom)).toEqual([]);
+
+    // 2 × 1190 + 620 is exactly the threshold; the kit makes 3570.
+    for (const items of [
+      [
+        { type: 'prebuild', amount: 2, id: 7 },
+        { type: 'prebuild', amount: 1, id: 13 },
+      ],
+      ITEMS,
+    ]) {
+      const rows = await prices(items);
+      expect(rows[0]!.goods).toBeGreaterThanOrEqual(terms.freeFrom);
+      expect(rows.filter((r) => domestic.includes(r.delivery) && r.price !== 0)).toEqual([]);
+      expect(rows.filter((r) => abroad.includes(r.delivery) && r.price === 0)).toEqual([]);
+    }
   });
 
   it('lists pick-up points by town, in any case, some with metro', async () => {

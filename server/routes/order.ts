@@ -12,6 +12,7 @@ import {
   COURIER,
   type CountryKey,
   DELIVERIES,
+  DELIVERY_TERMS,
   type Delivery,
   PAYMENTS,
   type Payment,
@@ -45,6 +46,14 @@ function paymentAllowed(payment: Payment, delivery: Delivery, country: CountryKe
   if (payment.name === CASH_TO_COURIER && delivery.name !== COURIER) return false;
   if (payment.name === CASH_IN_SHOP && country !== 'ru') return false;
   return true;
+}
+
+/** What a delivery to a town costs for a goods total, on the published terms. */
+function deliveryPrice(delivery: Delivery, town: Town, goods: number): number {
+  if (delivery.country === 'ru' && goods >= DELIVERY_TERMS.freeInRussiaFrom) return 0;
+  return (
+    (town.zone === 'moscow' ? delivery.price.moscow : undefined) ?? delivery.price[town.zone === 'region' ? 'region' : 'capital']
+  );
 }
 
 const goodsTotal = (index: CatalogueIndex, entries: BasketEntry[], coupon: string) =>
@@ -179,7 +188,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return refusal(reply, 'Доставка в этот город не найдена');
     if (!paymentAllowed(payment, delivery, located.country)) return refusal(reply, 'Этот способ оплаты недоступен');
     const goods = goodsTotal(index, checkout.entries, fields.coupon ?? '');
-    const price = delivery.price[located.town.zone];
+    const price = deliveryPrice(delivery, located.town, goods);
     return ok(reply, { order_price_full: goods, price_delivery_full: price, total_full: goods + price });
   });
 
@@ -212,7 +221,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     const priced = priceBasket(index, entries, placement.coupon);
     const goods = priced.items.reduce((sum, l) => sum + (l.price - l.discount_price) * l.quantity, 0);
-    const total = goods + placement.delivery.price[placement.town.zone];
+    const total = goods + deliveryPrice(placement.delivery, placement.town, goods);
     const lines: OrderLine[] = priced.items.map((l) => ({
       id: l.id,
       kind: l.type,

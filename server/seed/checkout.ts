@@ -2,22 +2,38 @@
 
 export type CountryKey = 'ru' | 'bl' | 'kz';
 
+/** Towns are priced as Moscow, another capital, or a town of a region. */
+export type Zone = 'moscow' | 'capital' | 'region';
+
+/**
+ * The terms the delivery page publishes (`markup.ts` writes them from here); the prices below keep to
+ * them, and the delivery total does.
+ */
+export const DELIVERY_TERMS = {
+  /** A courier in Moscow. */
+  moscowCourier: 290,
+  /** The least that a delivery to a town of Russia other than Moscow costs. */
+  russiaFrom: 350,
+  /** Goods total (roubles, after discounts) from which every delivery in Russia is free. */
+  freeInRussiaFrom: 3000,
+} as const;
+
 export interface Delivery {
   id: string;
   name: string;
   country: CountryKey;
-  /** Price in roubles for a town of zone 0 (a capital) and of zone 1. */
-  price: [number, number];
+  /** Price in roubles by zone; Moscow without a price of its own takes the capitals' one. */
+  price: { moscow?: number; capital: number; region: number };
 }
 
 /** Sent as a map keyed by id; "pickpoint" is the pick-up point delivery. */
 export const DELIVERIES: Delivery[] = [
-  { id: '1', name: 'Курьером', country: 'ru', price: [300, 450] },
-  { id: '2', name: 'Почта России', country: 'ru', price: [250, 350] },
-  { id: 'pickpoint', name: 'Пункт выдачи Pickpoint', country: 'ru', price: [190, 260] },
-  { id: '11', name: 'Курьером в Беларусь', country: 'bl', price: [500, 650] },
-  { id: '12', name: 'Почтой в Беларусь', country: 'bl', price: [420, 480] },
-  { id: '21', name: 'EMS в Казахстан', country: 'kz', price: [900, 1100] },
+  { id: '1', name: 'Курьером', country: 'ru', price: { moscow: DELIVERY_TERMS.moscowCourier, capital: 390, region: 450 } },
+  { id: '2', name: 'Почта России', country: 'ru', price: { capital: 350, region: 400 } },
+  { id: 'pickpoint', name: 'Пункт выдачи Pickpoint', country: 'ru', price: { moscow: 190, capital: 350, region: 390 } },
+  { id: '11', name: 'Курьером в Беларусь', country: 'bl', price: { capital: 500, region: 650 } },
+  { id: '12', name: 'Почтой в Беларусь', country: 'bl', price: { capital: 420, region: 480 } },
+  { id: '21', name: 'EMS в Казахстан', country: 'kz', price: { capital: 900, region: 1100 } },
 ];
 
 export interface Payment {
@@ -40,29 +56,29 @@ export interface Town {
   id: string;
   name: string;
   region: string;
-  zone: 0 | 1;
+  zone: Zone;
 }
 
 /** Location ids are texts of digits with leading zeros, as a location register gives them. */
 export const TOWNS: Record<CountryKey, Town[]> = {
   ru: [
-    { id: '0000073738', name: 'Москва', region: '', zone: 0 },
-    { id: '0000103664', name: 'Санкт-Петербург', region: '', zone: 0 },
-    { id: '0000262315', name: 'Нижний Новгород', region: 'Нижегородская область', zone: 1 },
-    { id: '0000812044', name: 'Екатеринбург', region: 'Свердловская область', zone: 1 },
-    { id: '0000578311', name: 'Казань', region: 'Республика Татарстан', zone: 1 },
-    { id: '0000949192', name: 'Новосибирск', region: 'Новосибирская область', zone: 1 },
-    { id: '0000241407', name: 'Дзержинск', region: 'Нижегородская область', zone: 1 },
+    { id: '0000073738', name: 'Москва', region: '', zone: 'moscow' },
+    { id: '0000103664', name: 'Санкт-Петербург', region: '', zone: 'capital' },
+    { id: '0000262315', name: 'Нижний Новгород', region: 'Нижегородская область', zone: 'region' },
+    { id: '0000812044', name: 'Екатеринбург', region: 'Свердловская область', zone: 'region' },
+    { id: '0000578311', name: 'Казань', region: 'Республика Татарстан', zone: 'region' },
+    { id: '0000949192', name: 'Новосибирск', region: 'Новосибирская область', zone: 'region' },
+    { id: '0000241407', name: 'Дзержинск', region: 'Нижегородская область', zone: 'region' },
   ],
   bl: [
-    { id: '0001100001', name: 'Минск', region: '', zone: 0 },
-    { id: '0001100214', name: 'Гомель', region: 'Гомельская область', zone: 1 },
-    { id: '0001100377', name: 'Брест', region: 'Брестская область', zone: 1 },
+    { id: '0001100001', name: 'Минск', region: '', zone: 'capital' },
+    { id: '0001100214', name: 'Гомель', region: 'Гомельская область', zone: 'region' },
+    { id: '0001100377', name: 'Брест', region: 'Брестская область', zone: 'region' },
   ],
   kz: [
-    { id: '0002200010', name: 'Астана', region: '', zone: 0 },
-    { id: '0002200025', name: 'Алматы', region: '', zone: 0 },
-    { id: '0002200341', name: 'Караганда', region: 'Карагандинская область', zone: 1 },
+    { id: '0002200010', name: 'Астана', region: '', zone: 'capital' },
+    { id: '0002200025', name: 'Алматы', region: '', zone: 'capital' },
+    { id: '0002200341', name: 'Караганда', region: 'Карагандинская область', zone: 'region' },
   ],
 };
 

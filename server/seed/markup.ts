@@ -1,9 +1,11 @@
+import { DELIVERY_TERMS } from './checkout';
+
 /**
  * The contacts and delivery pages as the shop's site makes them: fragments of markup that the client
  * reads. The contacts page has a phone row inside a spoiler (it counts, the spoiler's paragraph does
  * not), a number written with blanks, a description over two lines, and links whose text is the
  * address. The delivery page has a heading that the app drops, steps with inline styles and icons, and a
- * video.
+ * video; its prices are the checkout's terms.
  */
 export const CONTACTS_PAGE = `<div class="content content_contacts">
   <h2>Контакты</h2>
@@ -30,12 +32,12 @@ export const DELIVERY_PAGE = `<div class="content content_delivery">
   <p>Мы собираем заказ в день покупки и отправляем его на следующий день. Кремы и масла едут в термоупаковке, чтобы не замёрзнуть зимой и не растаять летом.</p>
   <h3>Доставка</h3>
   <div class="steps">
-    <div class="steps__item" style="width: 25%; float: left"><div class="steps__icon steps__icon_moscow" style="background: url(/local/icons/moscow.png)"></div><div class="steps__caption">По Москве — курьером на следующий день, 290 ₽</div></div>
-    <div class="steps__item" style="width: 25%; float: left"><div class="steps__icon steps__icon_russia" style="background: url(/local/icons/russia.png)"></div><div class="steps__caption">По России — СДЭК и Почтой, от 3 дней, от 350 ₽</div></div>
+    <div class="steps__item" style="width: 25%; float: left"><div class="steps__icon steps__icon_moscow" style="background: url(/local/icons/moscow.png)"></div><div class="steps__caption">По Москве — курьером на следующий день, ${DELIVERY_TERMS.moscowCourier} ₽</div></div>
+    <div class="steps__item" style="width: 25%; float: left"><div class="steps__icon steps__icon_russia" style="background: url(/local/icons/russia.png)"></div><div class="steps__caption">По России — СДЭК и Почтой, от 3 дней, от ${DELIVERY_TERMS.russiaFrom} ₽</div></div>
     <div class="steps__item" style="width: 25%; float: left"><div class="steps__icon steps__icon_kazakhstan"></div><div class="steps__caption">В Казахстан — СДЭК, от 7 дней</div></div>
     <div class="steps__item" style="width: 25%; float: left"><div class="steps__icon"></div><div class="steps__caption">В Беларусь — СДЭК, от 5 дней</div></div>
   </div>
-  <p>От 3000 ₽ доставка по России <b>бесплатная</b>.</p>
+  <p>От ${DELIVERY_TERMS.freeInRussiaFrom} ₽ доставка по России <b>бесплатная</b>.</p>
   <h3>Оплата</h3>
   <div class="steps">
     <div class="steps__item" style="width: 50%"><div class="steps__icon steps__icon_wallet"></div><div class="steps__caption">Наличными курьеру или в пункте выдачи</div></div>

@@ -63,8 +63,8 @@ describe('checkout', () => {
     await page.fill(`${FORM} [name="comment"]`, 'Позвонить за час');
     expect(await text(page, `${FORM} [data-chooser="delivery_type"] [data-chooser-label]`)).toBe('Курьером');
     expect(await text(page, `${FORM} [data-chooser="payment_type"] [data-chooser-label]`)).toBe('Наличные курьеру');
-    await expect.poll(() => total(page, 'delivery')).toBe('300');
-    expect(await total(page, 'total')).toBe(String(Number(goods) + 300));
+    await expect.poll(() => total(page, 'delivery')).toBe('290');
+    expect(await total(page, 'total')).toBe(String(Number(goods) + 290));
     expect(await page.locator(`${FORM} .error`).count()).toBe(0);
     await page.locator(`${FORM} [data-action="order-make"]`).scrollIntoViewIfNeeded();
     await still(page);
