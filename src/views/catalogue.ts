@@ -83,9 +83,12 @@ export const component_category_item = (product: ProductTile) =>
     ${prices(product.price, product.price_old)}
   </button>`;
 
-/** The banner strip: one slide per banner, each carrying what its tap does. */
+/**
+ * The banner strip: one slide per banner, each carrying what its tap does. It is drawn in the slider's
+ * layout (one slide per view, as tall as the slider makes it), so building the slider moves nothing.
+ */
 export const component_main_banners = (banners: BannerSlide[]) =>
-  html`<div class="banner-strip" data-banner-strip>${banners.map(
+  html`<div class="banner-strip slider" data-banner-strip>${banners.map(
     (b, i) =>
       html`<button type="button" class="slide banner" aria-label=${`Баннер ${i + 1} из ${banners.length}`} data-action="banner" data-type=${b.type} data-link=${b.link} data-section=${b.section} data-item=${b.item}>
         ${b.imageUrl ? html`<img src=${b.imageUrl} alt="" fetchpriority=${i === 0 ? 'high' : 'auto'} loading=${i === 0 ? 'eager' : 'lazy'} />` : nothing}

@@ -235,7 +235,8 @@ export async function picturesLoaded(page: Page) {
       [...document.images]
         .filter((img) => {
           const r = img.getBoundingClientRect();
-          return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+          // In view both ways: a lazy picture on a later slide of a slider is not loaded until it is swiped to.
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
         })
         .every((img) => img.complete),
     undefined,
