@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
+import { guestEcho, shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../tests/harness';
 import type { BasketLine } from './types';
 
@@ -209,5 +209,39 @@ describe('amounts and money are bounded', () => {
     });
     t.basket.show();
     expect(total(t)).toBe('0');
+  });
+});
+
+describe('the number of lines is bounded', () => {
+  // Lines of distinct products, 1 of each; the first 200 are the customer's earliest.
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(1000 + i), type: 'prebuild', quantity: 1 }));
+
+  it('a guest record of 100,000 lines keeps its first 200: badge, popup, refresh and the next add', async () => {
+    const t = guest({ basket_info: { items: many(100_000), coupon: null } }, guestEcho());
+    expect(badge(t)).toBe('200');
+    t.basket.show();
+    expect(shownIds(t)).toEqual(many(200).map((l) => l.id));
+    t.basket.action('add', { id: '1000', count: 1, type: 'prebuild' });
+    const sent = JSON.parse(t.server.sent(BASKET_GET).at(-1)?.fields.get('basket') ?? '[]') as unknown[];
+    expect(sent).toHaveLength(200);
+    await t.settle();
+    expect(lines(t)).toHaveLength(200);
+    expect(lines(t)[0]).toMatchObject({ id: '1000', quantity: 2 });
+    expect(badge(t)).toBe('201');
+  });
+
+  it('a signed-in answer of more lines than the cap is stored with its first 200', async () => {
+    const t = bootApp({
+      store: shopCatalogue(),
+      credentials: signedInCredentials(),
+      server: (s) =>
+        s.on(BASKET_GET, {
+          success: true,
+          result: { items: many(250).map((l, i) => ({ ...l, basket_id: String(i + 1) })), coupon: '' },
+        }),
+    });
+    await t.settle();
+    expect(lines(t).map((l) => l.id)).toEqual(many(200).map((l) => l.id));
+    expect(badge(t)).toBe('200');
   });
 });

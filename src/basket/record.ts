@@ -17,6 +17,8 @@ export function storedLines(store: LocalStore): BasketLine[] {
 
 /** The most of one product a line may hold. */
 export const MAX_AMOUNT = 999;
+/** The most lines a basket holds, as many as the shop server takes in one request. */
+export const MAX_LINES = 200;
 export const BASKET_KINDS: readonly BasketKind[] = ['prebuild', 'kit', 'gift', 'base', 'lab'];
 /** Keys that would reach an object's prototype when copied member by member. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -60,13 +62,14 @@ export function checkedLine(value: unknown): BasketLine | null {
   return plainCopy<BasketLine>(value);
 }
 
-/** The usable lines of a list, in order; null when the value is not a list. */
+/** The first MAX_LINES usable lines of a list, in order; null when the value is not a list. */
 export function checkedLines(items: unknown): BasketLine[] | null {
   if (!Array.isArray(items)) return null;
   const lines: BasketLine[] = [];
   for (const item of items) {
     const line = checkedLine(item);
     if (line) lines.push(line);
+    if (lines.length === MAX_LINES) break;
   }
   return lines;
 }
