@@ -20,7 +20,12 @@ export function createBasket(m: Modules): Basket {
       popup.draw();
       return undefined;
     },
-    pre_show: () => m.app.popups.open('added'),
+    pre_show() {
+      const open = () => m.app.popups.open('added');
+      // A guest's addition is on the device already; a signed-in one waits for the server.
+      if (signedIn()) sync.afterAdded(open);
+      else open();
+    },
     show() {
       coupon.reset();
       popup.draw();

@@ -38,6 +38,15 @@ const NOT_MOVED = ['Уведомление', 'Часть товаров не у�
 
 type Outcome = 'done' | 'refused' | 'failed';
 
+/** The signed-in additions asked in one task: the added popup that follows them waits for their outcome. */
+interface Additions {
+  pending: number;
+  done: boolean;
+  failed: boolean;
+  /** Set by the added popup; runs once all are through, when one went in and none failed. */
+  whenIn?: () => void;
+}
+
 /** A guest line on its way to the signed-in basket; one whose transfer failed waits for the next refresh. */
 interface Transfer {
   line: BasketLine;
@@ -80,6 +89,26 @@ export function createSync(m: Modules, hooks: SyncHooks) {
   const endBusy = () => {
     if (changing === 0) hooks.setBusy(false);
   };
+
+  /** Additions asked in the current task; a later task starts anew. */
+  let asked: Additions | null = null;
+  function joinAdditions(): (outcome: Outcome) => void {
+    if (!asked) {
+      const fresh: Additions = { pending: 0, done: false, failed: false };
+      asked = fresh;
+      queueMicrotask(() => {
+        if (asked === fresh) asked = null;
+      });
+    }
+    const additions = asked;
+    additions.pending++;
+    return (outcome) => {
+      additions.pending--;
+      if (outcome === 'done') additions.done = true;
+      if (outcome === 'failed') additions.failed = true;
+      if (additions.pending === 0 && additions.done && !additions.failed) additions.whenIn?.();
+    };
+  }
 
   /** Guest lines not yet in the signed-in basket, by line identity. */
   const transfers = new Map<string, Transfer>();
@@ -309,8 +338,12 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   return {
     post,
+    /** Runs `open` once the signed-in additions of this task have gone in, none of them failing; never without one. */
+    afterAdded(open: () => void): void {
+      if (asked) asked.whenIn = open;
+    },
     action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown) {
-      if (operation === 'add' && isRecord(subject)) add(subject as unknown as Addition);
+      if (operation === 'add' && isRecord(subject)) add(subject as unknown as Addition, signedIn() ? joinAdditions() : undefined);
       else if (operation === 'remove') remove(subject, extra);
       else if (operation === 'update') update(subject);
     },
