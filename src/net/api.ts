@@ -146,7 +146,9 @@ export function createApi({
           const tag = response.tag ?? (options.unchanged ? textTag(response.text) : '');
           if (options.knownTag !== undefined && tag === options.knownTag && options.unchanged) return options.unchanged();
           let answer: unknown = response.text;
-          if (ENDPOINTS[path].answer === 'json') {
+          const kind = ENDPOINTS[path].answer;
+          if (kind === 'json-or-empty' && response.text.trim() === '') answer = '';
+          else if (kind !== 'text') {
             try {
               answer = JSON.parse(response.text);
             } catch {

@@ -1,7 +1,8 @@
 export type RequestForm = 'GET' | 'POST' | 'UPLOAD';
 /** always: every call; signed_in: only while a customer is signed in; no: never. */
 export type TokenRule = 'always' | 'signed_in' | 'no';
-export type AnswerKind = 'json' | 'text';
+/** json-or-empty: JSON, or a body of blanks alone, which `ok` gets as the empty text. */
+export type AnswerKind = 'json' | 'json-or-empty' | 'text';
 
 export interface Endpoint {
   form: RequestForm;
@@ -20,7 +21,7 @@ export const ENDPOINTS = {
   '/api/v2/menu/': get(),
   '/api/v2/banners/': get(),
   '/api/v2/promopages/': get(),
-  '/api/v2/info/': get(),
+  '/api/v2/info/': get('json-or-empty'),
   '/api/_contacts/': get('text'),
   '/api/_delivery/': get('text'),
   '/api/v2/search/': get(),

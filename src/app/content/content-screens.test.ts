@@ -350,6 +350,49 @@ describe('cache and connection errors', () => {
   });
 });
 
+describe('answers that hold nothing', () => {
+  const body = (text: string) => ({ status: 200, text });
+  const CASES: Array<
+    [name: string, group: 'info' | 'contacts' | 'delivery', page: string, answer: unknown, status: boolean | 'fail']
+  > = [
+    ['an info object with no member of use', 'info', 'blog', {}, true],
+    ['an info object whose members are all of the wrong form', 'info', 'faq', { blog: 'x', faq: [], shops: { items: 5 } }, true],
+    ['an empty info body', 'info', 'shops', body(''), true],
+    ['an info body of blanks', 'info', 'blog', body(' \n'), true],
+    ['an info list', 'info', 'blog', [{ blog: {} }], 'fail'],
+    ['info JSON null', 'info', 'faq', null, 'fail'],
+    ['info markup instead of JSON', 'info', 'shops', body('<p>Сервис недоступен</p>'), 'fail'],
+    ['info transport failure', 'info', 'blog', 'fail', 'fail'],
+    ['a contacts page with no rows and no paragraphs', 'contacts', 'contacts', body('<div><h1>Контакты</h1></div>'), true],
+    ['an empty contacts body', 'contacts', 'contacts', body(''), true],
+    ['contacts transport failure', 'contacts', 'contacts', 'fail', 'fail'],
+    ['a delivery page whose first element is empty', 'delivery', 'delivery', body('<div>  </div><p>потом</p>'), true],
+    ['a delivery page with no element', 'delivery', 'delivery', body('только текст'), true],
+    ['delivery transport failure', 'delivery', 'delivery', 'fail', 'fail'],
+  ];
+  const PATHS = { info: '/api/v2/info/', contacts: '/api/_contacts/', delivery: '/api/_delivery/' } as const;
+  const CACHED = {
+    info: { faq: { items: { 1: { q: 'Есть доставка?', a: 'Да.' } } } },
+    contacts: { contacts: { phones: [{ number: '1', phone: '1', desc: 'Офис' }], desc: [] } },
+    delivery: { delivery: '<p>Доставка курьером</p>' },
+  };
+
+  it.each(CASES)('%s: the %s group on the %s screen stores nothing', async (_name, group, page, answer, status) => {
+    const t = boot({ store: CACHED[group], server: (s) => s.on(PATHS[group], answer as never) });
+    t.app.render({ page });
+    await t.settle();
+    expect(t.app.other_data[group]?.status).toBe(status);
+    for (const [key, value] of Object.entries(CACHED[group]))
+      expect(typeof value === 'string' ? t.store.get(key) : t.stored(key)).toEqual(value);
+    expect(t.server.sent(PATHS[group])).toHaveLength(1);
+    // Nothing cached for the screen: it says so instead of waiting.
+    if (!Object.hasOwn(CACHED[group], page)) {
+      expect(t.$$('[data-render-area] .loading')).toEqual([]);
+      expect(t.text('[data-render-area] .network-error')).toBe('Ошибка соединения, попробуйте ещё раз');
+    }
+  });
+});
+
 describe('a post or an article opened at its address on a first visit', () => {
   it('a post waits for this run’s posts, then shows; one that is not among them is not found', async () => {
     const t = boot({ server: (s) => s.on('/api/v2/info/', 'hold') });

@@ -104,14 +104,15 @@ describe('blog categories', () => {
 });
 
 describe('the info answer', () => {
-  it('takes what is of use and leaves the rest; an answer with nothing of use is no answer', () => {
+  it('takes what is of use and leaves the rest; an object with nothing of use gives nothing; no object is no answer', () => {
     const values = infoValues({ blog: [], faq: { items: { 1: { q: 'В?', a: 'О.' } } }, shops: 'магазины' });
     expect(values?.blog).toEqual({});
     expect(values?.blog_categories).toEqual([]);
     expect(values?.faq).toEqual({ items: { 1: { q: 'В?', a: 'О.' } } });
     expect(values?.shops).toBeUndefined();
-    expect(infoValues({ blog: 'x', faq: [], shops: { items: 5 } })).toBeNull();
-    expect(infoValues([{ blog: {} }])).toBeNull();
+    expect(infoValues({ blog: 'x', faq: [], shops: { items: 5 } })).toEqual({});
+    expect(infoValues({})).toEqual({});
+    for (const notObject of [[{ blog: {} }], null, 'blog', 5]) expect(infoValues(notObject)).toBeNull();
   });
 
   it('never throws, and gives only values of the stored forms', () => {

@@ -140,7 +140,7 @@ export function shopsByCity(items: Record<string, unknown>): Record<string, stri
 
 /**
  * What the info answer gives the store. A member of the wrong form gives nothing and leaves its cache as it
- * was; an answer of which no member is of use is null (a failure).
+ * was (an object with no member of use gives nothing at all); an answer that is no object is null (a failure).
  */
 export function infoValues(answer: unknown): InfoValues | null {
   if (!isRecord(answer)) return null;
@@ -157,5 +157,5 @@ export function infoValues(answer: unknown): InfoValues | null {
     values.shops = shops;
     values.shops_city = shopsByCity(shops.items);
   }
-  return values.blog || values.faq || values.shops ? values : null;
+  return values;
 }

@@ -86,7 +86,8 @@ export function createInfoGroup(m: Modules): InfoGroup {
       api.send('/api/v2/info/', {
         ok(answer) {
           done();
-          const values = infoValues(answer);
+          // An empty body holds nothing: loaded, nothing stored.
+          const values = answer === '' ? {} : infoValues(answer);
           if (!values) return failed();
           group.status = true;
           whenStoreLoaded(store, () => apply(values));
@@ -108,8 +109,9 @@ export function createInfoGroup(m: Modules): InfoGroup {
 }
 
 /**
- * A loader of a markup page (contacts, delivery terms): an empty answer stores nothing; one that gives
- * no value of its form is a failure; a value is written and drawn only when it differs from the stored one.
+ * A loader of a markup page (contacts, delivery terms): an answer that is empty or gives no value of its
+ * form stores nothing but counts as loaded; a value is written and drawn only when it differs from the
+ * stored one. Only a failed request is a failure.
  */
 function createMarkupGroup<T>(
   m: Modules,
@@ -136,12 +138,8 @@ function createMarkupGroup<T>(
         ok(answer) {
           done();
           const markup = typeof answer === 'string' ? answer : '';
-          if (markup.trim() === '') {
-            group.status = true;
-            return settle();
-          }
-          const value = options.parse(markup);
-          group.status = value === null ? 'fail' : true;
+          const value = markup.trim() === '' ? null : options.parse(markup);
+          group.status = true;
           if (value === null) return settle();
           whenStoreLoaded(store, () => {
             if (options.same(store, value)) return settle();
