@@ -38,8 +38,9 @@ function isNativeShell(win: Window): boolean {
 
 async function start() {
   const native = isNativeShell(window);
+  const config = readConfig(import.meta.env, location.origin);
   const platform: Platform = native
-    ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__)
+    ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__, config)
     : createWebPlatform(window, __APP_VERSION__);
 
   let backend: StoreBackend = indexedDbBackend(indexedDB, STORE_DB);
@@ -57,7 +58,6 @@ async function start() {
   ]);
   void navigator.storage?.persist?.().catch(() => false);
 
-  const config = readConfig(import.meta.env, location.origin);
   const clock: Clock = { setTimeout: (fn, ms) => window.setTimeout(fn, ms), now: () => Date.now() };
   let logged = () => false;
   const api = createApi({
@@ -67,8 +67,9 @@ async function start() {
     signedIn: () => logged(),
   });
   // The session's first refresh runs inside boot, so the signed-in state is readable from the start.
+  // The shells' requests go native through the patched fetch of the page; a worker's fetch is not patched.
   const exportRunner =
-    typeof Worker === 'function'
+    typeof Worker === 'function' && !native
       ? workerRunner(() => new Worker(new URL('./app/data/export-worker.ts', import.meta.url), { type: 'module' }), STORE_DB)
       : undefined;
   const modules = boot({ doc: document, config, api, store, credentials, platform, clock, exportRunner }, (m) => {

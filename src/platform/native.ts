@@ -6,13 +6,38 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { type Config, TIME_LIMITS } from '../config';
 import { toJpeg } from './jpeg';
 import { whenDocumentReady } from './ready';
 import type { Platform } from './types';
+import { createVkIdSignIn, VK_RETURN_PATH } from './vk-id';
+
+/** Facebook's "connected": a token that has not expired. */
+export function connectedToken(answer: unknown): string | null {
+  const token = (answer as { accessToken?: { token?: unknown; isExpired?: unknown } | null } | null)?.accessToken;
+  return typeof token?.token === 'string' && token.token !== '' && token.isExpired !== true ? token.token : null;
+}
 
 /** The phone shells: Capacitor plugins behind the same interface as the browser. */
-export function createNativePlatform(win: Window, version: string): Platform {
+export function createNativePlatform(win: Window, version: string, config: Config): Platform {
   const doc = win.document;
+  const vk = createVkIdSignIn(
+    {
+      appId: config.vkAppId,
+      // A setting of the shells only, read here so that the browser build does not carry it.
+      idBase: String(import.meta.env.VITE_VK_ID_BASE ?? '').trim() || 'https://id.vk.com',
+      returnAddress: `${config.serverBase}${VK_RETURN_PATH}`,
+    },
+    {
+      crypto: win.crypto,
+      fetch: (...args) => win.fetch(...args),
+      openBrowser: (url) => Browser.open({ url }),
+      closeBrowser: () => void Browser.close().catch(() => {}),
+      setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+      timeLimitMs: TIME_LIMITS.request,
+    },
+  );
+  let vkListening = false;
   return {
     kind: 'native',
     onReady: (handler) => whenDocumentReady(win, handler),
@@ -51,9 +76,12 @@ export function createNativePlatform(win: Window, version: string): Platform {
         void Keyboard.setScroll({ isDisabled: true }).catch(() => {});
       },
     },
-    // The link that launched the app is kept by the plugin until this listener takes it.
+    // The link that launched the app is kept by the plugin until this listener takes it. VK ID's return is
+    // the sign-in's, never a screen.
     onUniversalLink(_event, handler) {
-      void App.addListener('appUrlOpen', (data) => handler(data));
+      void App.addListener('appUrlOpen', (data) => {
+        if (!vk.isReturn(data?.url)) handler(data);
+      });
     },
     async alert(text) {
       await Dialog.alert({ message: text });
@@ -75,20 +103,29 @@ export function createNativePlatform(win: Window, version: string): Platform {
         return null;
       }
     },
-    // VK has no Capacitor plugin of its own; its sign-in runs through the shop's site.
-    vkLogin: async () => null,
+    // VK has no Capacitor plugin of its own: VK ID's OAuth runs in the in-app browser and comes back by app link.
+    async vkLogin() {
+      if (!vkListening) {
+        vkListening = true;
+        await App.addListener('appUrlOpen', (data) => vk.takeLink(data?.url));
+      }
+      return vk.signIn();
+    },
     async facebookLogin() {
       try {
-        const answer = await FacebookLogin.login({ permissions: ['email'] });
-        return answer.accessToken?.token ?? null;
+        return connectedToken(await FacebookLogin.login({ permissions: ['public_profile', 'user_birthday'] }));
       } catch {
         return null;
       }
     },
     secureStore: {
       async get(name) {
-        const value = await SecureStorage.get(name);
-        return typeof value === 'string' ? value : null;
+        try {
+          const value = await SecureStorage.get(name);
+          return typeof value === 'string' ? value : null;
+        } catch {
+          return null;
+        }
       },
       async set(name, value) {
         await SecureStorage.set(name, value);
