@@ -53,6 +53,11 @@ const FORMS: readonly Form[] = [
   })),
 ];
 
+/** First segments of the site's screen addresses (`/product/61/` ...): the paths whose links open the phone app. */
+export function siteScreenPaths(): string[] {
+  return [...new Set(FORMS.map((f) => f.first))];
+}
+
 /** Whether a member's value can stand in an address. */
 const fits = (member: Member, value: unknown) =>
   (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) &&

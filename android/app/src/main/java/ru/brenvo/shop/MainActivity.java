@@ -1,0 +1,5 @@
+package ru.brenvo.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
