@@ -1,15 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/csp-plugin';
+import { contentSecurityPolicy } from './scripts/csp-plugin.ts';
+import { demoServerAddress } from './scripts/demo-address.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2022', sourcemap: false, reportCompressedSize: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // `npm run dev` sends the shop's requests to the demo server of `npm run serve` with the same PORT and HOST;
+  // a build reads neither (`PORT=0 npm start` lets the server choose).
+  server: command === 'serve' ? { proxy: { '/api': demoServerAddress(process.env) } } : {},
   plugins: [
     // The page's Content-Security-Policy meta, from the same settings as the demo server's header.
     contentSecurityPolicy(),
@@ -65,4 +68,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { appPolicy, policyHosts, policyText } from '../server/security-headers';
+import { appPolicy, policyHosts, policyText } from '../server/security-headers.ts';
 
 const META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
 

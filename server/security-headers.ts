@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { readConfig } from '../src/config';
+import { readConfig } from '../src/config.ts';
 
 /** A policy as directive → sources, in the order they are written. */
 export type Policy = Array<[directive: string, sources: string[]]>;

@@ -1,0 +1,71 @@
+import { createLogger, loadConfigFromFile, type ProxyOptions } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoServerAddress } from '../../scripts/demo-address';
+
+/** Tests run from the project's folder. */
+const root = process.cwd();
+const saved = { PORT: process.env.PORT, HOST: process.env.HOST };
+
+/** The project's Vite config as `vite` loads it for the dev server or a build, with the warnings it printed. */
+async function loadConfig(command: 'serve' | 'build' = 'serve') {
+  const warnings: string[] = [];
+  const logger = createLogger('warn');
+  logger.warn = (message) => void warnings.push(message);
+  logger.warnOnce = logger.warn;
+  const loaded = await loadConfigFromFile(
+    { command, mode: command === 'serve' ? 'development' : 'production' },
+    undefined,
+    root,
+    'warn',
+    logger,
+  );
+  return { config: loaded?.config, path: loaded?.path, warnings };
+}
+
+afterEach(() => {
+  for (const [key, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+});
+
+describe('the Vite config', () => {
+  it('loads without warnings (every import it reaches names its file with the extension)', async () => {
+    const { path, warnings } = await loadConfig();
+    expect(path).toMatch(/vite\.config\.ts$/);
+    expect(warnings).toEqual([]);
+  });
+
+  it('proxies /api to the demo server of the same PORT and HOST', async () => {
+    process.env.PORT = '9123';
+    process.env.HOST = '0.0.0.0';
+    const { config } = await loadConfig();
+    expect(((config?.server?.proxy ?? {}) as Record<string, string | ProxyOptions>)['/api']).toBe('http://127.0.0.1:9123');
+  });
+
+  it('a build reads no PORT: one the server chooses (0) still builds', async () => {
+    process.env.PORT = '0';
+    const { config, warnings } = await loadConfig('build');
+    expect(config?.base).toBe('./');
+    expect(warnings).toEqual([]);
+  });
+});
+
+describe('the demo server address of the dev proxy', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9090' }, 'http://127.0.0.1:9090'],
+    [{ PORT: '9090', HOST: '' }, 'http://127.0.0.1:9090'],
+    [{ HOST: '192.168.1.20', PORT: '80' }, 'http://192.168.1.20:80'],
+    [{ HOST: 'localhost' }, 'http://localhost:8080'],
+    [{ HOST: '0.0.0.0' }, 'http://127.0.0.1:8080'],
+    [{ HOST: '::' }, 'http://[::1]:8080'],
+    [{ HOST: '::1', PORT: '8081' }, 'http://[::1]:8081'],
+  ])('%j: %s', (env, address) => {
+    expect(demoServerAddress(env)).toBe(address);
+  });
+
+  it.each(['0', 'abc', '70000', '', ' 8080'])('PORT "%s" is refused with a message', (port) => {
+    expect(() => demoServerAddress({ PORT: port })).toThrow(/PORT must be the demo server's port number/);
+  });
+});
