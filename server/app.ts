@@ -24,6 +24,7 @@ import { openDatabase } from './db';
 import { LOG_SERIALIZERS } from './log';
 import { accountRoutes, seedDemoAvatar } from './routes/account';
 import { addressRoutes } from './routes/addresses';
+import { type AppLinkSettings, appLinkRoutes, appLinkSettings } from './routes/app-links';
 import { basketRoutes } from './routes/basket';
 import { catalogRoutes } from './routes/catalog';
 import { commentRoutes } from './routes/comments';
@@ -34,6 +35,7 @@ import { searchRoutes } from './routes/search';
 import { socialStandInRoutes } from './routes/social-standin';
 import { testRoutes } from './routes/test';
 import { versionRoutes } from './routes/version';
+import { vkIdStandInRoutes } from './routes/vk-id-standin';
 import { builtPagePolicy, securityHeaders } from './security-headers';
 
 export interface ServerOptions {
@@ -60,6 +62,8 @@ export interface ServerOptions {
   tokenHours?: number;
   /** Attempts of sign-in, registration, recovery and social sign-in per window. */
   authLimits?: Partial<AuthLimits>;
+  /** The phone app that the site's links open (the well-known files); none by default. */
+  appLinks?: AppLinkSettings;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -131,6 +135,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   searchRoutes(app, ctx);
   commentRoutes(app, ctx);
   socialStandInRoutes(app, ctx);
+  vkIdStandInRoutes(app, ctx);
+  appLinkRoutes(app, opts.appLinks ?? appLinkSettings({}));
   if (settings.testRoutes) testRoutes(app, ctx);
   // Every other address under /api/, whatever the method.
   app.all('/api/*', (_request, reply) => reply.code(404).send({ success: false }));

@@ -11,6 +11,7 @@ import {
   DEMO_EMAIL,
   flag,
 } from './config';
+import { appLinkSettings } from './routes/app-links';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,6 +49,13 @@ async function main(): Promise<void> {
   const tokenHours = Number(hoursText);
   if (!(tokenHours > 0)) fail(`TOKEN_HOURS must be a number of hours above 0, not "${hoursText}"`);
 
+  let appLinks: ReturnType<typeof appLinkSettings>;
+  try {
+    appLinks = appLinkSettings(process.env);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer({
@@ -58,6 +66,7 @@ async function main(): Promise<void> {
       products: productsArgument(process.argv.slice(2)),
       needToUpdate: flag(process.env.NEED_TO_UPDATE),
       demoPassword,
+      appLinks,
       tokenHours,
       // Pictures are made before the first visitor comes, and kept beside the data file for the next start.
       pictureCache: join(dirname(dataFile), 'pictures'),

@@ -80,13 +80,29 @@ function handedOut(payload: unknown): string[] {
 
 /**
  * Routes for tests only: a token for an account without its password, and every secret the server has
- * handed out in this run (tokens, payment keys, reset links' tokens), for tests that look for them in logs;
+ * handed out or been sent in this run (tokens, payment keys, reset links' tokens, VK ID's codes and code
+ * verifiers), for tests that look for them in logs;
  * hostile texts put into the shop's answers.
  */
 export function testRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const issued = new Set<string>();
   app.addHook('preSerialization', async (request, _reply, payload) => {
     if (ISSUING.has(request.routeOptions.url ?? '')) for (const secret of handedOut(payload)) issued.add(secret);
+    return payload;
+  });
+  // VK ID's stand-in: the code in the return address, the verifier the app sends with it, the access token.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const route = request.routeOptions.url ?? '';
+    if (route === '/standin/vkid/authorize' && request.method === 'POST') {
+      const code = new URL(String(reply.getHeader('location') ?? ''), 'http://x').searchParams.get('code');
+      if (code) issued.add(code);
+    }
+    if (route === '/standin/vkid/oauth2/auth') {
+      const verifier = formField(request.body, 'code_verifier');
+      if (verifier) issued.add(verifier);
+      const token = typeof payload === 'string' ? (JSON.parse(payload) as { access_token?: unknown }).access_token : undefined;
+      if (typeof token === 'string') issued.add(token);
+    }
     return payload;
   });
 

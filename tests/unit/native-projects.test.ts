@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { appLinkPaths, PROJECT_FILES, plannedProjects } from '../../scripts/native-projects';
 import { nativeSettings } from '../../scripts/native-settings';
+import { appLinkPaths as servedAppLinkPaths } from '../../server/routes/app-links';
 import { siteAddress } from '../../src/app/shell/addresses';
 import { readConfig } from '../../src/config';
 
@@ -42,6 +43,8 @@ describe('the phone projects', () => {
     expect(data.flatMap((d) => attribute(d, 'android:host') ?? [])).toEqual([settings.shopHost]);
     const prefixes = data.flatMap((d) => attribute(d, 'android:pathPrefix') ?? []);
     expect(prefixes).toEqual(appLinkPaths());
+    // The demo server's apple-app-site-association names the same paths.
+    expect(servedAppLinkPaths()).toEqual(prefixes);
 
     // What the share row hands out is what opens the app.
     const config = readConfig({ VITE_SERVER_BASE: settings.serverBase }, 'https://localhost');

@@ -1,0 +1,201 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueSocialToken } from '../account-store';
+import type { ServerContext } from '../context';
+import { formBody, formField } from '../http';
+import { pagePolicy, policyText } from '../security-headers';
+import { chooseIdentity, IDENTITY_NAME_LIMIT } from '../standin-identity';
+import { VK_RETURN_PATH } from './app-links';
+
+/**
+ * A stand-in for VK ID's OAuth 2.1 endpoints, for the phone app's VK sign-in: `/standin/vkid/authorize` asks
+ * the visitor to agree and sends a one-time code to the app's return address; `/standin/vkid/oauth2/auth`
+ * exchanges that code, with the code verifier whose S256 challenge came with it, for an access token that
+ * `/api/v2/socservauth/` takes. The code is kept only as its SHA-256, for 10 minutes, in memory.
+ */
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Codes handed out and not yet exchanged; past this many, the oldest go. */
+const MAX_CODES = 1000;
+
+const CLIENT_ID = /^\d{1,20}$/;
+const STATE = /^[\x21-\x7e]{1,512}$/;
+/** base64url of a SHA-256 digest. */
+const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
+/** RFC 7636: 43 to 128 unreserved characters. */
+const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+
+interface Authorisation {
+  clientId: string;
+  redirectUri: string;
+  state: string;
+  challenge: string;
+}
+
+interface IssuedCode extends Omit<Authorisation, 'state'> {
+  deviceId: string;
+  subject: string;
+  issuedAt: number;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The one return address this site registers with VK ID: its own VK_RETURN_PATH. */
+const ownReturn = (request: FastifyRequest) => `${request.protocol}://${request.host}${VK_RETURN_PATH}`;
+
+/** The authorisation asked for, from a query or a form; undefined when any part is missing or not of its form. */
+function authorisation(request: FastifyRequest, fields: unknown): Authorisation | undefined {
+  const field = (name: string) => formField(fields, name);
+  const [type, clientId, redirectUri, state, challenge, method] = [
+    'response_type',
+    'client_id',
+    'redirect_uri',
+    'state',
+    'code_challenge',
+    'code_challenge_method',
+  ].map(field);
+  if (type !== 'code' || method !== 'S256') return undefined;
+  if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return undefined;
+  if (redirectUri !== ownReturn(request)) return undefined;
+  if (typeof state !== 'string' || !STATE.test(state) || typeof challenge !== 'string' || !CHALLENGE.test(challenge)) {
+    return undefined;
+  }
+  return { clientId, redirectUri, state, challenge };
+}
+
+const page = (a: Authorisation) => {
+  const hidden = Object.entries({
+    response_type: 'code',
+    client_id: a.clientId,
+    redirect_uri: a.redirectUri,
+    state: a.state,
+    code_challenge: a.challenge,
+    code_challenge_method: 'S256',
+  })
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}" />`)
+    .join('');
+  return `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Вход через VK ID (демо)</title>
+<style>
+body{margin:0;font:16px/1.4 system-ui,sans-serif;background:#f6f2ea;color:#2b2a27;display:grid;place-items:center;min-height:100vh}
+main{background:#fff;border-radius:18px;padding:24px;width:min(320px,calc(100vw - 64px));text-align:center;box-shadow:0 8px 30px rgb(0 0 0/12%)}
+label{display:block;font-weight:600;margin:16px 0 6px}
+input{box-sizing:border-box;width:100%;font:inherit;height:44px;padding:0 12px;border:1px solid #c9c4b8;border-radius:12px}
+button{font:inherit;border:0;border-radius:22px;min-height:44px;padding:0 22px;margin:6px;cursor:pointer}
+.allow{background:#4f7a52;color:#fff;font-weight:700}.deny{background:#e6efe3;color:#395c3c}
+</style></head>
+<body><main><h1>VK ID</h1>
+<p>Демонстрационный вход: назовитесь, и приложение Brenvo получит только это имя.</p>
+<form method="post" action="authorize">${hidden}
+<label for="name">Имя</label><input id="name" name="name" maxlength="${IDENTITY_NAME_LIMIT}" autocomplete="nickname" placeholder="Ваше имя" />
+<button type="submit" name="decision" value="allow" class="allow">Разрешить</button>
+<button type="submit" name="decision" value="deny" class="deny">Отмена</button>
+</form></main></body></html>`;
+};
+
+const PAGE_POLICY = policyText(
+  pagePolicy([
+    ['style-src', ["'unsafe-inline'"]],
+    ['form-action', ["'self'"]],
+  ]),
+);
+
+/** Back to the app's return address, with the answer in the query. */
+const back = (reply: FastifyReply, redirectUri: string, query: Record<string, string>) =>
+  reply.header('Cache-Control', 'no-store').redirect(`${redirectUri}?${new URLSearchParams(query)}`, 302);
+
+const tokenError = (reply: FastifyReply, error: string, state: unknown) =>
+  reply
+    .code(400)
+    .header('Cache-Control', 'no-store')
+    .send({ error, error_description: 'the code was not accepted', ...(typeof state === 'string' ? { state } : {}) });
+
+export function vkIdStandInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const codes = new Map<string, IssuedCode>();
+  const limited = {
+    preHandler: app.rateLimit({
+      max: ctx.settings.authLimits.perAddress,
+      timeWindow: ctx.settings.authLimits.windowMs,
+      keyGenerator: (request: FastifyRequest) => `vkid-address:${request.ip}`,
+    }),
+  };
+
+  const issue = (a: Authorisation, subject: string): { code: string; deviceId: string } => {
+    const now = Date.now();
+    for (const [key, issued] of codes) {
+      if (now - issued.issuedAt >= CODE_LIFETIME_MS || codes.size >= MAX_CODES) codes.delete(key);
+      else break;
+    }
+    const code = randomBytes(32).toString('hex');
+    const deviceId = randomBytes(16).toString('hex');
+    codes.set(digest(code), {
+      clientId: a.clientId,
+      redirectUri: a.redirectUri,
+      challenge: a.challenge,
+      deviceId,
+      subject,
+      issuedAt: now,
+    });
+    return { code, deviceId };
+  };
+
+  app.get('/standin/vkid/authorize', (request, reply) => {
+    const a = authorisation(request, request.query);
+    if (!a) return reply.code(400).type('text/plain; charset=utf-8').send('Неверный запрос на вход');
+    return reply
+      .header('Content-Security-Policy', PAGE_POLICY)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page(a));
+  });
+
+  app.post('/standin/vkid/authorize', limited, (request, reply) => {
+    const body = formBody(request);
+    const a = body && authorisation(request, body);
+    if (!a) return reply.code(400).type('text/plain; charset=utf-8').send('Неверный запрос на вход');
+    if (formField(body, 'decision') !== 'allow') {
+      return back(reply, a.redirectUri, { error: 'access_denied', error_description: 'User denied access', state: a.state });
+    }
+    const person = chooseIdentity(ctx.db, 'vk', { name: formField(body, 'name') ?? '' });
+    if (!person) return reply.code(400).type('text/plain; charset=utf-8').send('Неверное имя');
+    const { code, deviceId } = issue(a, person.subject);
+    return back(reply, a.redirectUri, { code, state: a.state, device_id: deviceId, expires_in: '600', type: 'code_v2' });
+  });
+
+  app.post('/standin/vkid/oauth2/auth', limited, (request, reply) => {
+    const body = formBody(request);
+    const field = (name: string) => (body ? formField(body, name) : undefined);
+    const state = field('state');
+    const code = field('code');
+    const verifier = field('code_verifier');
+    if (field('grant_type') !== 'authorization_code' || typeof code !== 'string' || typeof verifier !== 'string') {
+      return tokenError(reply, 'invalid_request', state);
+    }
+    const key = digest(code);
+    const issued = codes.get(key);
+    // A code is good for one exchange, right or wrong.
+    codes.delete(key);
+    const fits =
+      issued !== undefined &&
+      Date.now() - issued.issuedAt < CODE_LIFETIME_MS &&
+      field('client_id') === issued.clientId &&
+      field('redirect_uri') === issued.redirectUri &&
+      field('device_id') === issued.deviceId &&
+      VERIFIER.test(verifier) &&
+      s256(verifier) === issued.challenge;
+    if (!fits) return tokenError(reply, 'invalid_grant', state);
+    return reply.header('Cache-Control', 'no-store').send({
+      access_token: issueSocialToken(ctx.db, 'vk', issued.subject),
+      token_type: 'Bearer',
+      expires_in: 3600,
+      user_id: Number(issued.subject) || 0,
+      state,
+      scope: 'vkid.personal_info',
+    });
+  });
+}
