@@ -1,31 +1,6 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { hashPassword, matchesPassword, verifyPassword } from './passwords';
 import type { Db } from './schema';
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$');
-}
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const N = Number(n);
-  const R = Number(r);
-  const P = Number(p);
-  if (![N, R, P].every(Number.isInteger)) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  if (expected.length === 0) return false;
-  try {
-    const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, { N, r: R, p: P });
-    return timingSafeEqual(actual, expected);
-  } catch {
-    return false;
-  }
-}
 
 export interface Account {
   id: number;
@@ -96,38 +71,37 @@ export function isEmail(value: string): boolean {
   return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
 }
 
-/** A hash to check against when no account matches, so that both cases take as long. */
-let dummyHash: string | undefined;
-
 /** The account whose e-mail and password match; undefined otherwise. */
-export function checkPassword(db: Db, email: string, password: string): Account | undefined {
+export async function checkPassword(db: Db, email: string, password: string): Promise<Account | undefined> {
   const row = db.prepare('SELECT id, email, name, password_hash FROM accounts WHERE email = ?').get(email.trim()) as
     | (Account & { password_hash: string })
     | undefined;
-  if (!row) {
-    dummyHash ??= hashPassword('-');
-    verifyPassword(password, dummyHash);
-    return undefined;
-  }
-  return verifyPassword(password, row.password_hash) ? { id: row.id, email: row.email, name: row.name } : undefined;
+  if (!(await matchesPassword(password, row?.password_hash))) return undefined;
+  return row && { id: row.id, email: row.email, name: row.name };
 }
 
-/** A new account; undefined when the e-mail is taken. */
-export function createAccount(db: Db, email: string, password: string | null, name = ''): number | undefined {
-  const hash = password === null ? '' : hashPassword(password);
+/** A new account with a password hash (empty for a social sign-in's); undefined when the e-mail is taken. */
+export function insertAccount(db: Db, email: string, passwordHash: string, name = ''): number | undefined {
   const result = db
     .prepare('INSERT OR IGNORE INTO accounts (email, password_hash, name, created_at) VALUES (?, ?, ?, ?)')
-    .run(email.trim(), hash, name, new Date().toISOString());
+    .run(email.trim(), passwordHash, name, new Date().toISOString());
   return result.changes > 0 ? Number(result.lastInsertRowid) : undefined;
 }
 
+/** A new account with a password; undefined when the e-mail is taken. */
+export async function createAccount(db: Db, email: string, password: string): Promise<number | undefined> {
+  if (findAccountByEmail(db, email)) return undefined;
+  return insertAccount(db, email, await hashPassword(password));
+}
+
 /** Changes the password when the old one matches. Tokens already issued stay valid. */
-export function changePassword(db: Db, accountId: number, oldPassword: string, newPassword: string): boolean {
+export async function changePassword(db: Db, accountId: number, oldPassword: string, newPassword: string): Promise<boolean> {
   const row = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as
     | { password_hash: string }
     | undefined;
-  if (!row || !verifyPassword(oldPassword, row.password_hash)) return false;
-  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), accountId);
+  if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
+  const hash = await hashPassword(newPassword);
+  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
   return true;
 }
 

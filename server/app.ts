@@ -95,7 +95,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!(settings.tokenLifetimeMs > 0)) throw new Error(`tokenHours must be above 0, not ${opts.tokenHours}`);
   const catalogue = loadCatalogue({ products, cacheDir: opts.pictureCache });
   if (opts.prepare) await prepareCatalogue(catalogue);
-  const db = openDatabase(opts.dataFile, { demoPassword: settings.demoPassword });
+  const db = await openDatabase(opts.dataFile, { demoPassword: settings.demoPassword });
   setTokenLifetime(db, settings.tokenLifetimeMs);
 
   const app = Fastify({ logger: loggerOptions(opts), bodyLimit: 1024 * 1024 });

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './accounts';
 import { buildServer } from './app';
 import { FREE_SAMPLE_THRESHOLD } from './config';
+import { hashPassword } from './passwords';
 import type { BasketLine, BasketRecord } from './pricing';
 import { FREE_SAMPLE } from './seed/products';
 import { GIFT_CHOICE, PROMO_CODES } from './seed/promo-codes';
@@ -395,7 +395,7 @@ describe('signed-in basket', () => {
     const db = new Database(shop.dataFile);
     db.prepare(
       "INSERT INTO accounts (email, password_hash, name, created_at) VALUES ('olga@example.ru', ?, 'Ольга', '2025-01-01')",
-    ).run(hashPassword('secret-olga'));
+    ).run(await hashPassword('secret-olga'));
     db.close();
     const anna = await tokenFor(shop.app);
     const olga = await tokenFor(shop.app, 'olga@example.ru');

@@ -21,14 +21,29 @@ export const BASKET_LIMITS = {
 /** How long a session token is accepted after it was issued. */
 export const DEFAULT_TOKEN_HOURS = 24;
 
-/** Sign-in, registration, recovery and social sign-in: attempts per window, by e-mail and by client address. */
+/**
+ * Sign-in, registration, recovery, social sign-in and password change. Every attempt counts by client
+ * address (`perAddress`); registration and recovery count by e-mail (`perEmail`); sign-in and password
+ * change count their failures by e-mail and address (`perEmail`) and slow an e-mail's attempts down past
+ * `slowAfter` failures from all addresses (see `sign-in-guard.ts`). Counts start over after `windowMs`.
+ */
 export interface AuthLimits {
   perEmail: number;
   perAddress: number;
   windowMs: number;
+  slowAfter: number;
+  baseDelayMs: number;
+  maxDelayMs: number;
 }
 
-export const DEFAULT_AUTH_LIMITS: AuthLimits = { perEmail: 10, perAddress: 60, windowMs: 10 * 60 * 1000 };
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  perEmail: 10,
+  perAddress: 60,
+  windowMs: 10 * 60 * 1000,
+  slowAfter: 10,
+  baseDelayMs: 500,
+  maxDelayMs: 8000,
+};
 
 export interface Settings {
   needToUpdate: boolean;

@@ -9,7 +9,7 @@ export interface OpenOptions {
 }
 
 /** Opens the data file, creating and seeding it when it is new. */
-export function openDatabase(file: string, options: OpenOptions): Db {
+export async function openDatabase(file: string, options: OpenOptions): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -20,10 +20,15 @@ export function openDatabase(file: string, options: OpenOptions): Db {
     db.close();
     throw new Error(`Data file ${file} was written by a newer server (schema ${version})`);
   }
-  db.transaction(() => {
-    createTables(db);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    seedDemoAccount(db, options.demoPassword);
-  })();
+  try {
+    db.transaction(() => {
+      createTables(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    await seedDemoAccount(db, options.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

@@ -18,11 +18,21 @@ import {
   wishlistIds,
   writeProfile,
 } from '../account-store';
-import { type Account, changePassword, checkPassword, createAccount, findAccountByEmail, isEmail, issueToken } from '../accounts';
+import {
+  type Account,
+  changePassword,
+  checkPassword,
+  createAccount,
+  findAccountByEmail,
+  insertAccount,
+  isEmail,
+  issueToken,
+} from '../accounts';
 import type { ServerContext } from '../context';
 import { decline, formBody, formField, jsonField, ok, refuse, requireAccount, uploadedFile } from '../http';
 import { parseId } from '../pricing';
 import { NEWSLETTER_THEMES, SKIN_QUESTIONS } from '../seed/customer';
+import { pause, SignInGuard } from '../sign-in-guard';
 import { identityNameOf, STANDIN_SERVICES } from '../standin-identity';
 
 const MIN_PASSWORD = 6;
@@ -192,19 +202,43 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `auth-address:${request.ip}`,
   });
+  // Registration and recovery letters are counted by e-mail too.
   const byEmail = app.createRateLimit({
     max: limits.perEmail,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `auth-email:${requestEmail(request)}`,
     allowList: (request) => requestEmail(request) === '',
   });
-  const limited = {
+  const tooMany = (reply: FastifyReply, seconds: number) =>
+    reply.code(429).header('Retry-After', String(seconds)).send({ success: false });
+  const limitedBy = (...limiters: Array<typeof byAddress>) => ({
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const [address, email] = await Promise.all([byAddress(request), byEmail(request)]);
-      const over = [address, email].find((r) => !r.isAllowed && r.isExceeded);
-      if (over && !over.isAllowed)
-        return reply.code(429).header('Retry-After', String(over.ttlInSeconds)).send({ success: false });
+      const results = await Promise.all(limiters.map((limiter) => limiter(request)));
+      const over = results.find((r) => !r.isAllowed && r.isExceeded);
+      if (over && !over.isAllowed) return tooMany(reply, over.ttlInSeconds);
     },
+  });
+  const limited = limitedBy(byAddress);
+  const limitedByEmail = limitedBy(byAddress, byEmail);
+
+  // Password checks (sign-in, password change) are counted by their failures.
+  const guard = new SignInGuard({ ...limits, perPair: limits.perEmail });
+  /** A password check under the guard; null when this address may not try this e-mail now (429 sent). */
+  const guardedCheck = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    email: string,
+    check: () => Promise<boolean>,
+  ): Promise<boolean | null> => {
+    const attempt = guard.begin(email, request.ip);
+    if (attempt.refused) {
+      tooMany(reply, attempt.retryAfterSeconds);
+      return null;
+    }
+    await pause(attempt.delayMs);
+    const right = await check();
+    attempt.done(right);
+    return right;
   };
 
   /** The form of a request, or a 400 sent and null returned. */
@@ -223,28 +257,33 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return values.map((v) => v ?? '');
   };
 
-  app.post('/api/v2/auth/', limited, (request, reply) => {
+  app.post('/api/v2/auth/', limited, async (request, reply) => {
     const body = form(request, reply);
     const fields = body && texts(body, reply, ['login', 'password']);
     if (!fields) return reply;
     const [login = '', password = ''] = fields;
     if (!isEmail(login.trim()) || password === '' || password.length > MAX_PASSWORD) return decline(reply);
-    const account = checkPassword(db, login, password);
+    let account: Account | undefined;
+    const right = await guardedCheck(request, reply, login, async () => {
+      account = await checkPassword(db, login, password);
+      return account !== undefined;
+    });
+    if (right === null) return reply;
     return account ? ok(reply, issueToken(db, account.id)) : decline(reply);
   });
 
-  app.post('/api/v2/register/', limited, (request, reply) => {
+  app.post('/api/v2/register/', limitedByEmail, async (request, reply) => {
     const body = form(request, reply);
     const fields = body && texts(body, reply, ['email', 'password', 'password2']);
     if (!fields) return reply;
     const [email = '', password = '', password2 = ''] = fields;
     if (!isEmail(email.trim()) || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD || password !== password2)
       return decline(reply);
-    const id = createAccount(db, email, password);
+    const id = await createAccount(db, email, password);
     return id === undefined ? decline(reply) : ok(reply, issueToken(db, id));
   });
 
-  app.post('/api/v2/passwordrecovery/', limited, (request, reply) => {
+  app.post('/api/v2/passwordrecovery/', limitedByEmail, (request, reply) => {
     const body = form(request, reply);
     const fields = body && texts(body, reply, ['email']);
     if (!fields) return reply;
@@ -274,7 +313,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const linked = socialAccount(db, service, subject);
       if (linked !== undefined) return linked;
       const name = identityNameOf(db, service, subject) ?? STANDIN_SERVICES[service]!.guest;
-      const created = createAccount(db, `${service}-${subject}${SOCIAL_MAIL}`, null, name);
+      const created = insertAccount(db, `${service}-${subject}${SOCIAL_MAIL}`, '', name);
       if (created === undefined) return undefined;
       linkSocialAccount(db, service, subject, created);
       return created;
@@ -311,13 +350,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     '/api/v2/password/',
-    signedIn((account, body, _request, reply) => {
+    limited,
+    signedIn(async (account, body, request, reply) => {
       const fields = texts(body, reply, ['new_pass', 'old_pass']);
       if (!fields) return reply;
       const [next = '', old = ''] = fields;
       if (old === '' || next.length < MIN_PASSWORD || next.length > MAX_PASSWORD || old.length > MAX_PASSWORD)
         return decline(reply);
-      return changePassword(db, account.id, old, next) ? ok(reply) : decline(reply);
+      const changed = await guardedCheck(request, reply, account.email, () => changePassword(db, account.id, old, next));
+      if (changed === null) return reply;
+      return changed ? ok(reply) : decline(reply);
     }),
   );
 
