@@ -127,8 +127,13 @@ export function longestTaskAfterTile(page: Page, settle: number): Promise<number
   );
 }
 
-/** Live DOM nodes of the page after a full garbage collection (detached ones that something still holds count). */
-export async function liveNodes(cdp: CDPSession): Promise<number> {
+/**
+ * Live DOM nodes of the page after full garbage collections (detached ones that something still holds count),
+ * once the page has been still for a second: a transition under way holds the nodes it moves until it ends.
+ */
+export async function liveNodes(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(1000);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   return nodes;

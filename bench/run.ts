@@ -189,15 +189,17 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       ['keptList', TAPS.list],
       ['keptProduct', TAPS.product],
     ] as const) {
-      // One round trip first: what a screen makes once (a chunk's styles, a popup's content) is not kept per trip.
-      await tap(page, there);
-      await tap(page, TAPS.logo);
-      const before = await liveNodes(cdp);
+      // Two round trips first: what a screen makes once (a chunk's styles, a popup's content) is not kept per trip.
+      for (let trip = 0; trip < 2; trip++) {
+        await tap(page, there);
+        await tap(page, TAPS.logo);
+      }
+      const before = await liveNodes(page, cdp);
       for (let trip = 0; trip < ROUND_TRIPS; trip++) {
         await tap(page, there);
         await tap(page, TAPS.logo);
       }
-      push(key, ((await liveNodes(cdp)) - before) / ROUND_TRIPS);
+      push(key, ((await liveNodes(page, cdp)) - before) / ROUND_TRIPS);
     }
     await page.close();
 

@@ -197,6 +197,35 @@ describe('time limits', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an answer', { items: [] }],
+    ['a failure', 'fail'],
+  ] as const)(
+    '%s stops the time limit, so its handlers (and the screen they draw on) are not held until then',
+    async (_name, reply) => {
+      const server = createFakeServer('https://shop.test');
+      server.on('/api/v2/menu/', reply);
+      const started: object[] = [];
+      const stopped: unknown[] = [];
+      const timer = {
+        setTimeout: () => started[started.push({}) - 1],
+        clearTimeout: (handle: unknown) => void stopped.push(handle),
+      };
+      const api = createApi({
+        transport: server.transport,
+        serverBase: () => server.base,
+        token: () => null,
+        signedIn: () => false,
+        timer,
+      });
+      api.send('/api/v2/menu/', { ok() {}, fail() {} });
+      expect(stopped).toEqual([]);
+      await flush();
+      expect(started).toHaveLength(1);
+      expect(stopped).toEqual(started);
+    },
+  );
+
   it('the fetch transport hands the abort signal to fetch', async () => {
     const controller = new AbortController();
     const seen: Array<AbortSignal | null | undefined> = [];

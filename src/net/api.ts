@@ -36,6 +36,8 @@ export interface Api {
 /** What runs the time limits: the app's clock, or the platform's timers. */
 export interface Timer {
   setTimeout(handler: () => void, ms: number): unknown;
+  /** Stops a time limit whose request has settled, so that its handlers (and what they hold) are let go. */
+  clearTimeout?(handle: unknown): void;
 }
 
 export interface ApiDeps {
@@ -49,7 +51,10 @@ export interface ApiDeps {
   timeLimit?: (path: EndpointPath) => number;
 }
 
-const platformTimer: Timer = { setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms) };
+const platformTimer: Timer = {
+  setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
 
 /** A request's time limit: the export is large and gets longer. */
 export function defaultTimeLimit(path: EndpointPath): number {
@@ -129,9 +134,10 @@ export function createApi({
         (...args: A) => {
           if (settled) return;
           settled = true;
+          timer.clearTimeout?.(limit);
           run(...args);
         };
-      timer.setTimeout(
+      const limit = timer.setTimeout(
         once(() => {
           controller?.abort();
           fail();

@@ -1,6 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { component_category_item, type ProductTile } from '../../views/catalogue';
 import { each, loading } from '../../views/common';
+import { onScreenLeft } from '../shell/screen-life';
 
 /** How many tiles a list draws at first and adds each time the customer scrolls near its end. */
 export const LIST_STEP = 20;
@@ -73,6 +74,8 @@ export function continueList<T>(region: HTMLElement, source: TileSource<T>, show
       { root, rootMargin: AHEAD },
     );
     p.observer.observe(more);
+    // A target taken out of the page is not always reported: the observer would keep the old screen alive.
+    onScreenLeft(region, () => finish(p));
   }
 }
 

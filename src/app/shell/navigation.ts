@@ -3,6 +3,7 @@ import { readJson } from '../../store/local-store';
 import { SHELLS } from '../../views/shells';
 import type { Modules, PageDescriptor } from '../types';
 import { addressOf, knownSites, screenOfAddress } from './addresses';
+import { leaveScreen } from './screen-life';
 import { isScreenKey } from './screens';
 
 /** `render` of `app`: shows the screen a descriptor names and remembers one step back. */
@@ -28,6 +29,7 @@ export function createNavigation(m: Modules) {
       const screen = doc.createElement('div');
       screen.dataset.screen = key;
       if (shell) litRender(shell(), screen);
+      for (const old of area.children) leaveScreen(old);
       area.replaceChildren(screen);
     }
     app.page.init(d);
