@@ -241,13 +241,19 @@ describe('profile', () => {
     expect((await profile()).subscribe).toEqual({ id: subscribe.id, themes: [] });
   });
 
-  it('changes the password only with the old one; the token stays valid', async () => {
+  it("changes the password only with the old one; the token that asked stays valid, the customer's others end", async () => {
+    const other = (await signIn('anna@brenvo.ru', 'secret1')).body.result!;
+    const demo = await tokenFor(shop.app);
     const change = (fields: Record<string, string>) => call('/api/v2/password/', fields, token);
     expect((await change({ new_pass: 'newpass1', old_pass: 'wrong!!' })).body.success).toBe(false);
     expect((await change({ new_pass: '12345', old_pass: 'secret1' })).body.success).toBe(false);
+    expect((await call('/api/v2/profile/', {}, other)).status).toBe(200);
     expect((await change({ new_pass: 'newpass1', old_pass: 'secret1' })).body.success).toBe(true);
-    expect((await signIn('anna@brenvo.ru', 'newpass1')).body.success).toBe(true);
     expect((await call('/api/v2/profile/', {}, token)).body.success).toBe(true);
+    expect((await call('/api/v2/profile/', {}, other)).status).toBe(401);
+    expect((await call('/api/v2/profile/', {}, demo)).status).toBe(200);
+    expect((await signIn('anna@brenvo.ru', 'secret1')).body.success).toBe(false);
+    expect((await signIn('anna@brenvo.ru', 'newpass1')).body.success).toBe(true);
   });
 
   it('takes a JPEG avatar by its bytes, re-encodes it, and serves it under a name of its own', async () => {

@@ -94,14 +94,38 @@ export async function createAccount(db: Db, email: string, password: string): Pr
   return insertAccount(db, email, await hashPassword(password));
 }
 
-/** Changes the password when the old one matches. Tokens already issued stay valid. */
-export async function changePassword(db: Db, accountId: number, oldPassword: string, newPassword: string): Promise<boolean> {
+/** Ends every session of the account but the one of `kept` (a token), if given. */
+export function revokeTokens(db: Db, accountId: number, kept?: string): void {
+  db.prepare('DELETE FROM tokens WHERE account_id = ? AND token <> ?').run(
+    accountId,
+    kept === undefined ? '' : tokenDigest(kept),
+  );
+}
+
+/** Sets a new password hash and ends every other session of the account. */
+export function setPasswordHash(db: Db, accountId: number, hash: string, kept?: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+    revokeTokens(db, accountId, kept);
+  })();
+}
+
+/**
+ * Changes the password when the old one matches. The session that asked (`kept`) stays; every other
+ * session of the account ends.
+ */
+export async function changePassword(
+  db: Db,
+  accountId: number,
+  oldPassword: string,
+  newPassword: string,
+  kept: string,
+): Promise<boolean> {
   const row = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as
     | { password_hash: string }
     | undefined;
   if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
-  const hash = await hashPassword(newPassword);
-  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+  setPasswordHash(db, accountId, await hashPassword(newPassword), kept);
   return true;
 }
 

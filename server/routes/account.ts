@@ -20,6 +20,7 @@ import {
 } from '../account-store';
 import {
   type Account,
+  bearerToken,
   changePassword,
   checkPassword,
   createAccount,
@@ -357,7 +358,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const [next = '', old = ''] = fields;
       if (old === '' || next.length < MIN_PASSWORD || next.length > MAX_PASSWORD || old.length > MAX_PASSWORD)
         return decline(reply);
-      const changed = await guardedCheck(request, reply, account.email, () => changePassword(db, account.id, old, next));
+      const session = bearerToken(request.headers.authorization) ?? '';
+      const changed = await guardedCheck(request, reply, account.email, () => changePassword(db, account.id, old, next, session));
       if (changed === null) return reply;
       return changed ? ok(reply) : decline(reply);
     }),
