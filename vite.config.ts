@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp-plugin.ts';
 import { demoServerAddress } from './scripts/demo-address.ts';
+import { precompress } from './scripts/precompress-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -67,5 +68,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    // Brotli and gzip forms of the build's text files at their best levels, which the demo server sends as they are.
+    precompress(),
   ],
 }));

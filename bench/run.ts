@@ -103,10 +103,24 @@ async function coldVisit(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** The style sheets the app's own page names. */
-function firstSheets(staticDir: string): string[] {
+/** The addresses (as written) of the elements of the app's own page that a pattern finds. */
+function pageAddresses(staticDir: string, element: RegExp, attribute: 'href' | 'src'): string[] {
   const page = readFileSync(join(staticDir, 'index.html'), 'utf8');
-  return [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)].map((m) => /href="([^"]+)"/.exec(m[0])?.[1] ?? '');
+  return [...page.matchAll(element)].map((m) => new RegExp(`${attribute}="([^"]+)"`).exec(m[0])?.[1] ?? '');
+}
+
+/** The style sheets the app's own page names. */
+const firstSheets = (staticDir: string) => pageAddresses(staticDir, /<link[^>]*rel="stylesheet"[^>]*>/g, 'href');
+
+/** The scripts the app's page loads before its first screen (its module and the ones it preloads), brotli, as sent. */
+async function firstScriptBytes(url: string, staticDir: string): Promise<number> {
+  const scripts = [
+    ...pageAddresses(staticDir, /<script[^>]*type="module"[^>]*>/g, 'src'),
+    ...pageAddresses(staticDir, /<link[^>]*rel="modulepreload"[^>]*>/g, 'href'),
+  ];
+  let bytes = 0;
+  for (const script of scripts) bytes += await wireBytes(new URL(script, url).href, 'br');
+  return bytes;
 }
 
 async function measure(browser: Browser, products: number, firstSize: boolean): Promise<{ samples: Samples; about: string }> {
@@ -122,6 +136,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
   const productCount = Object.keys(exportInfo.prebuild.items).length;
   const listed = exportInfo.prebuild.tree['42']?.length ?? 0;
   const exportBr = await wireBytes(exportUrl, 'br');
+  const scriptBr = await firstScriptBytes(shop.url, shop.staticDir);
   const context = await browser.newContext(PHONE);
   const tap = (page: Parameters<typeof timeTap>[0], what: Tap) => timeTap(page, what);
 
@@ -219,7 +234,9 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
   }
   const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  const about = `${productCount} products (${products} generated; ${listed} in section 42), export ${mib(Buffer.byteLength(exportText))} (${kib(exportBr)} brotli)`;
+  const about =
+    `${productCount} products (${products} generated; ${listed} in section 42), export ${mib(Buffer.byteLength(exportText))} ` +
+    `(${kib(exportBr)} brotli); first screen's JavaScript ${(scriptBr / 1000).toFixed(1)} kB brotli as sent`;
   return { samples, about };
 }
 

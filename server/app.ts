@@ -148,6 +148,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root,
       prefix: '/',
       index: ['index.html'],
+      // The build's brotli and gzip forms (scripts/precompress-plugin.ts), made once at the best level.
+      preCompressed: true,
       // Vite names what it builds into assets/ by its content; the page, icons and sample pictures keep their names,
       // as do the offline shell's worker, its Workbox runtime and the manifest, which a start must look at again.
       setHeaders(reply, path) {

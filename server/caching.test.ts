@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompress-plugin';
 import { matchesTag } from './fixed-answer';
 import type { Banner, CatalogueExport } from './seed/types';
 import { getJson, post, type TestShop, testShop } from './testing';
@@ -33,6 +34,8 @@ beforeAll(async () => {
     mkdirSync(join(dist, name, '..'), { recursive: true });
     writeFileSync(join(dist, name), body);
   }
+  // As the build leaves it: brotli and gzip forms beside the text files.
+  precompressFolder(dist);
   shop = await testShop({ staticDir: dist });
   exp = await getJson(shop.app, '/api/v2/catalog/');
   banner = (await getJson<Banner[]>(shop.app, '/api/v2/banners/')).find((b) => b.img)!.img!;
@@ -86,6 +89,21 @@ describe('compression', () => {
       }
     }
   });
+
+  it.each(TEXTS.filter(([, url]) => !url.startsWith('/api/')))(
+    "sends the build's own compressed form of %s",
+    async (_label, url) => {
+      const file = join(dist, url === '/' ? 'index.html' : url);
+      for (const [encoding, suffix] of [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+      ] as const) {
+        const res = await get(shop.app, url, { 'accept-encoding': encoding });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.rawPayload.equals(readFileSync(file + suffix))).toBe(true);
+      }
+    },
+  );
 
   it('compresses a JSON answer made on request as well', async () => {
     const basket = Object.values(exp.prebuild.items)
