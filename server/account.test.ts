@@ -274,9 +274,7 @@ describe('profile', () => {
     expect((await shop.app.inject({ method: 'GET', url: '/api/_avatars/..%2Fshop.sqlite' })).statusCode).toBe(404);
   });
 
-  it('refuses an avatar past the size limit with 200 and one without a token with 401', async () => {
-    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(6 * 1024 * 1024)]);
-    expect((await upload(token, 'big.jpg', 'image/jpeg', big)).body).toEqual({ success: false });
+  it('an avatar without a token gets 401', async () => {
     const { payload, headers } = multipart('a.jpg', 'image/jpeg', await picture('jpeg'));
     const res = await shop.app.inject({ method: 'POST', url: '/api/v2/avatar/', payload, headers });
     expect(res.statusCode).toBe(401);

@@ -69,8 +69,9 @@ export function requireAccount(db: Db, request: FastifyRequest, reply: FastifyRe
 }
 
 /**
- * The bytes of the one picture of an upload, or null once the reply is sent: past the size limit the
- * shop refuses; a body it cannot read is the client's fault.
+ * The bytes of the one picture of an upload, or null once the reply is sent: a file past the size limit is
+ * refused whole with 413 (an HTTP error, which the client takes as a failed upload); a body it cannot read
+ * is the client's fault.
  */
 export async function uploadedFile(request: FastifyRequest, reply: FastifyReply): Promise<Buffer | null> {
   try {
@@ -79,10 +80,15 @@ export async function uploadedFile(request: FastifyRequest, reply: FastifyReply)
       decline(reply);
       return null;
     }
-    return await file.toBuffer();
+    const bytes = await file.toBuffer();
+    // The reader can hand over the part it kept of a file cut at the limit, its `truncated` set only then.
+    if (file.file.truncated) {
+      refuse(reply, 413);
+      return null;
+    }
+    return bytes;
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') decline(reply);
-    else refuse(reply);
+    refuse(reply, (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? 413 : 400);
     return null;
   }
 }
