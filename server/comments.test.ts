@@ -179,6 +179,30 @@ describe('/api/v2/comments/add', () => {
   });
 });
 
+describe('guest comments', () => {
+  it('past ten from one address in ten minutes get 429 and are not kept; customers and other addresses still comment', async () => {
+    const from = (address: string, bearer?: string) =>
+      shop.app.inject({
+        method: 'POST',
+        url: '/api/v2/comments/add',
+        remoteAddress: address,
+        payload: new URLSearchParams({ text: `С адреса ${address}`, id: '3', module: 'BLOG' }).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+        },
+      });
+    const kept = () => pending().length;
+    for (let i = 0; i < 10; i++) expect((await from('10.7.7.7')).statusCode).toBe(200);
+    const before = kept();
+    const refused = await from('10.7.7.7');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { success: false }]);
+    expect(kept()).toBe(before);
+    expect((await from('10.7.7.7', token)).json()).toEqual({ success: true });
+    expect((await from('10.7.7.8')).json()).toEqual({ success: true });
+  });
+});
+
 describe('/api/v2/comments/image/', () => {
   it('stores a JPEG under a name of its own, which a comment of the same customer may name', async () => {
     const { body } = await upload(await picture('jpeg'));

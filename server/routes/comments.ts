@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS comment_images (
 `;
 
 const MAX_TEXT = 2000;
+/** Comments a guest may send from one address in a window (they all wait for moderation). */
+const GUEST_COMMENTS = { perAddress: 10, windowMs: 10 * 60 * 1000 };
 /** A comment photo is made into a JPEG of at most this side. */
 const IMAGE_SIDE = 1200;
 const IMAGE_NAME = /^[0-9a-f]{32}\.jpg$/;
@@ -151,7 +153,17 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.post('/api/v2/comments/add', (request, reply) => {
+  const guestLimit = app.rateLimit({
+    max: GUEST_COMMENTS.perAddress,
+    timeWindow: GUEST_COMMENTS.windowMs,
+    keyGenerator: (request) => `guest-comments:${request.ip}`,
+    allowList: (request) => {
+      const body = formBody(request);
+      return body !== null && commentAccount(db, request, body) !== undefined;
+    },
+  });
+
+  app.post('/api/v2/comments/add', { preHandler: guestLimit }, (request, reply) => {
     const body = formBody(request);
     if (!body) return refuse(reply);
     const text = formField(body, 'text');

@@ -249,3 +249,51 @@ describe('placing an order', () => {
     expect((await send('/api/v2/payment/', { payment: JSON.stringify({ order: number, key: 'x' }) })).body.success).toBe(false);
   });
 });
+
+describe('the payment page', () => {
+  /** A guest's order paid by card: the address of its payment page. */
+  async function onlineOrder(): Promise<{ url: string; payment: unknown }> {
+    const order = { props: props(), saleId: await saleId(), coupone: '', delivery_id: 1, payment_method: 3 };
+    const placed = await send<{ payment: unknown }>('/api/v2/order/make/', { order: JSON.stringify(order) });
+    const payment = placed.body.result.payment;
+    const pay = await send<{ url: string }>('/api/v2/payment/', { payment: JSON.stringify(payment) });
+    return { url: pay.body.result.url, payment };
+  }
+  const page = (url: string, method: 'GET' | 'POST' = 'GET', headers: Record<string, string> = {}, address?: string) =>
+    shop.app.inject({ method, url, headers, ...(address ? { remoteAddress: address } : {}) });
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['a host that only begins like it', { origin: 'http://localhost.evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site post by its fetch metadata', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a payment posted from %s and leaves the order unpaid', async (_case, headers) => {
+    const { url } = await onlineOrder();
+    const refused = await page(url, 'POST', headers);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers['content-security-policy']).toContain("default-src 'none'");
+    expect((await page(url)).body).toContain('Оплата заказа');
+  });
+
+  it('takes a payment posted from the page itself', async () => {
+    const { url } = await onlineOrder();
+    expect((await page(url, 'POST', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' })).statusCode).toBe(303);
+    expect((await page(url)).body).toContain('оплачен');
+  });
+
+  it('answers 429 to an address past its wrong payment keys, on the page and the payment request alike', async () => {
+    const { url, payment } = await onlineOrder();
+    const wrong = url.replace(/[0-9a-f]{32}/, 'f'.repeat(32));
+    for (let i = 0; i < 20; i++) expect((await page(wrong, 'GET', {}, '10.9.9.9')).statusCode).toBe(404);
+    expect((await page(url, 'GET', {}, '10.9.9.9')).statusCode).toBe(429);
+    const asked = await shop.app.inject({
+      method: 'POST',
+      url: '/api/v2/payment/',
+      remoteAddress: '10.9.9.9',
+      payload: new URLSearchParams({ payment: JSON.stringify(payment) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect([asked.statusCode, asked.json()]).toEqual([429, { success: false }]);
+    expect((await page(url, 'GET', {}, '10.9.9.10')).statusCode).toBe(200);
+  });
+});

@@ -4,8 +4,8 @@ import { accountEntries, removeLines, setAccountCoupon } from '../basket-store';
 import type { CatalogueIndex } from '../catalogue';
 import type { ServerContext } from '../context';
 import { formBody, formField, jsonField, ok, refuse, requestAccount } from '../http';
+import { postedFromOwnPage, sendOwnPage } from '../own-page';
 import { type BasketEntry, isFreeSample, knownEntry, mergeEntries, parseGuestBasket, priceBasket } from '../pricing';
-import { pagePolicy, policyText } from '../security-headers';
 import {
   CASH_IN_SHOP,
   CASH_TO_COURIER,
@@ -21,7 +21,8 @@ import {
   TOWNS,
   type Town,
 } from '../seed/checkout';
-import { dropCheckout, findCheckout, markPaid, openCheckout, orderForPayment, storeOrder } from './order-store';
+import { WindowCounts } from '../window-counts';
+import { dropCheckout, findCheckout, markPaid, openCheckout, orderForPayment, type PlacedOrder, storeOrder } from './order-store';
 
 const LOCATION_KEYS: Record<CountryKey, string> = { ru: 'locations', bl: 'locations_bl', kz: 'locations_kz' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -111,20 +112,8 @@ function readPlacement(value: unknown): Placement | null {
   return { props, delivery, payment, town: located.town, point, saleId, coupon };
 }
 
-const PAGE_STYLE =
-  'body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:32px 20px;background:#f6f2ea;color:#2f3a2f}main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px}h1{font-size:20px;margin:0 0 12px}button{width:100%;margin-top:16px;padding:14px;border:0;border-radius:24px;background:#5c7b4f;color:#fff;font-size:16px}';
-
-function payPage(title: string, body: string): string {
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
-}
-
-/** The payment page: its own style and its form, which posts back to it. */
-const PAY_PAGE_POLICY = policyText(
-  pagePolicy([
-    ['style-src', ["'unsafe-inline'"]],
-    ['form-action', ["'self'"]],
-  ]),
-);
+/** Wrong payment keys one address may try in a window; past them its payment requests get 429. */
+const WRONG_KEYS = { perAddress: 20, windowMs: 10 * 60 * 1000 };
 
 const rub = (n: number) => `${Math.round(n * 100) / 100} ₽`;
 
@@ -261,37 +250,50 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(reply, { order: placed.id, payment: { order: placed.id, key: placed.key } });
   });
 
+  const wrongKeys = new WindowCounts(WRONG_KEYS.windowMs);
+  /** The order a payment key opens; a wrong key counts against the address, and past the limit nothing is looked up. */
+  const keyed = (request: FastifyRequest, id: unknown, key: unknown): PlacedOrder | undefined | 'limited' => {
+    const count = wrongKeys.current(request.ip);
+    if (count.n >= WRONG_KEYS.perAddress) return 'limited';
+    const order =
+      typeof id === 'number' && Number.isSafeInteger(id) && typeof key === 'string' && /^[0-9a-f]{32}$/.test(key)
+        ? orderForPayment(db, id, key)
+        : undefined;
+    if (!order) count.n++;
+    return order;
+  };
+  const retryLater = (reply: FastifyReply, request: FastifyRequest) =>
+    reply.code(429).header('Retry-After', String(wrongKeys.secondsLeft(wrongKeys.current(request.ip))));
+
   app.post('/api/v2/payment/', (request, reply) => {
     const fields = form(request, reply, ['payment']);
     if (!fields) return reply;
     const payment = jsonField(fields.payment ?? '');
     if (payment === undefined) return refuse(reply);
-    if (!isRecord(payment) || !Number.isSafeInteger(payment.order) || typeof payment.key !== 'string')
-      return refusal(reply, 'Оплата не найдена');
-    const order = orderForPayment(db, payment.order as number, payment.key);
-    if (!order?.online || order.paid) return refusal(reply, 'Заказ не ждёт оплаты');
+    const record = isRecord(payment) ? payment : {};
+    const order = keyed(request, record.order, record.key);
+    if (order === 'limited') return retryLater(reply, request).send({ success: false });
+    if (!order) return refusal(reply, 'Оплата не найдена');
+    if (!order.online || order.paid) return refusal(reply, 'Заказ не ждёт оплаты');
     // A path on this server: the client puts it behind the shop's address.
-    return ok(reply, { url: `/api/_pay/${order.id}/${payment.key}/` });
+    return ok(reply, { url: `/api/_pay/${order.id}/${String(record.key)}/` });
   });
 
-  const payTarget = (params: unknown) => {
-    const { id, key } = (params ?? {}) as { id?: string; key?: string };
-    if (!id || !key || !/^\d{1,12}$/.test(id) || !/^[0-9a-f]{32}$/.test(key)) return undefined;
-    return orderForPayment(db, Number(id), key);
+  /** The order of a payment page's address. */
+  const payTarget = (request: FastifyRequest) => {
+    const { id, key } = (request.params ?? {}) as { id?: string; key?: string };
+    return keyed(request, id && /^\d{1,12}$/.test(id) ? Number(id) : null, key);
   };
-  const sendPage = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply
-      .code(status)
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', PAY_PAGE_POLICY)
-      .type('text/html; charset=utf-8')
-      .send(payPage(title, body));
+  const tooMany = (reply: FastifyReply, request: FastifyRequest) =>
+    sendOwnPage(retryLater(reply, request), 429, 'Оплата', '<h1>Слишком много попыток</h1><p>Попробуйте позже.</p>');
+  const notFound = (reply: FastifyReply) => sendOwnPage(reply, 404, 'Оплата', '<h1>Заказ не найден</h1>');
 
   app.get('/api/_pay/:id/:key/', (request, reply) => {
-    const order = payTarget(request.params);
-    if (!order?.online) return sendPage(reply, 404, 'Оплата', '<h1>Заказ не найден</h1>');
-    if (order.paid) return sendPage(reply, 200, 'Оплата', `<h1>Заказ №${order.id} оплачен</h1><p>Спасибо!</p>`);
-    return sendPage(
+    const order = payTarget(request);
+    if (order === 'limited') return tooMany(reply, request);
+    if (!order?.online) return notFound(reply);
+    if (order.paid) return sendOwnPage(reply, 200, 'Оплата', `<h1>Заказ №${order.id} оплачен</h1><p>Спасибо!</p>`);
+    return sendOwnPage(
       reply,
       200,
       'Оплата',
@@ -300,8 +302,11 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/_pay/:id/:key/', (request, reply) => {
-    const order = payTarget(request.params);
-    if (!order?.online) return sendPage(reply, 404, 'Оплата', '<h1>Заказ не найден</h1>');
+    // Only the payment page's own form pays: a post sent from another site is refused.
+    if (!postedFromOwnPage(request)) return sendOwnPage(reply, 403, 'Оплата', '<h1>Запрос отклонён</h1>');
+    const order = payTarget(request);
+    if (order === 'limited') return tooMany(reply, request);
+    if (!order?.online) return notFound(reply);
     markPaid(db, order.id);
     return reply.redirect(request.url, 303);
   });
