@@ -87,7 +87,7 @@ function watchPage(page: Page): void {
 }
 
 /** Watches every page of a context, popups (the social sign-in stand-in) included. */
-async function watchContext(context: BrowserContext): Promise<void> {
+export async function watchContext(context: BrowserContext): Promise<void> {
   if (watchedContexts.has(context)) return;
   watchedContexts.add(context);
   for (const page of context.pages()) watchPage(page);

@@ -273,3 +273,48 @@ describe('wishlist heart', () => {
     expect(t.server.sent('/api/v2/wishlist/').length).toBe(loads + 1);
   });
 });
+
+describe('social sign-in in the phone shells', () => {
+  /** A shell whose VK and Facebook sign-ins end as given. */
+  async function shell(vk: () => Promise<string | null>, fb: () => Promise<string | null> = async () => null) {
+    const t = bootApp({ store: fullStore(), server: accountAnswers });
+    Object.assign(t.device.platform, { kind: 'native', vkLogin: vk, facebookLogin: fb });
+    t.server.on('/api/v2/socservauth/', { success: true, result: 'session-1' });
+    await t.settle();
+    await openLogin(t);
+    return t;
+  }
+  const tap = async (t: TestApp, type: string) => {
+    t.click(`[data-popup="login"] [data-action="social-login"][data-type="${type}"]`);
+    await t.settle();
+  };
+
+  it.each([
+    ['VK', 'vk', 'VKontakte'],
+    ['Facebook', 'fb', 'Facebook'],
+  ])('a %s token goes to the shop as its service and signs in', async (_name, type, service) => {
+    const t = await shell(
+      async () => 'vk-access',
+      async () => 'fb-access',
+    );
+    await tap(t, type);
+    const data = new URLSearchParams(t.server.sent('/api/v2/socservauth/')[0]?.body ?? '').get('data');
+    expect(JSON.parse(data ?? '')).toEqual({ service, token: `${type}-access` });
+    expect(t.app.user.logged).toBe(true);
+  });
+
+  it('says "Произошла ошибка" when VK sign-in cannot start, and nothing when it is cancelled', async () => {
+    const failing = await shell(async () => {
+      throw new Error('not set up');
+    });
+    await tap(failing, 'vk');
+    expect(failing.text('[data-notice-title]')).toBe('Ошибка!');
+    expect(failing.text('[data-notice-text]')).toBe('Произошла ошибка');
+
+    const cancelled = await shell(async () => null);
+    await tap(cancelled, 'vk');
+    await tap(cancelled, 'fb');
+    expect(cancelled.isOpen('notice')).toBe(false);
+    expect(cancelled.server.sent('/api/v2/socservauth/')).toEqual([]);
+  });
+});

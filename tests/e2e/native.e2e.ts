@@ -1,0 +1,235 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
+import { buyFromMain, launchBrowser, text, useShop } from './helpers';
+import { buildForShell, openShell, type Shell } from './native-shell';
+
+// The app as the Android shell runs it: its page at https://localhost/, the shop on another origin that sends
+// no CORS headers, and Capacitor's real bridge talking to plugins answered from the test.
+const shop = useShop();
+let build: Awaited<ReturnType<typeof buildForShell>> | undefined;
+const shopBase = () => shop.url.replace(/\/$/, '');
+
+beforeAll(async () => {
+  build = await buildForShell({ VITE_SERVER_BASE: shopBase(), VITE_VK_ID_BASE: `${shopBase()}/standin/vkid` });
+}, 120_000);
+afterAll(() => build?.remove());
+
+const shells: Shell[] = [];
+async function shell(options: Partial<Parameters<typeof openShell>[0]> = {}): Promise<Shell> {
+  if (!build) throw new Error('the app is not built');
+  const opened = await openShell({ dist: build.dir, ...options });
+  shells.push(opened);
+  return opened;
+}
+afterAll(async () => {
+  for (const s of shells) await s.close().catch(() => {});
+});
+
+/** Every request the native side made for the app was answered, none refused. */
+const allAnswered = (s: Shell) =>
+  expect(s.device.requests.filter((r) => r.status >= 400).map((r) => `${r.method} ${r.url} ${r.status}`)).toEqual([]);
+
+const FORM = '[data-popup="order"] [data-order-form]';
+const screenKey = (page: Page) => page.getAttribute('[data-render-area] [data-screen]', 'data-screen');
+
+async function openSignIn(page: Page) {
+  await page.tap('[data-action="menu-toggle"]');
+  await page.tap('[data-user-panel] [data-action="user-login"]');
+  await page.waitForSelector('[data-popup="login"] [data-form="login"]');
+}
+
+/** What the app keeps in the WebView's localStorage: nothing. */
+const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+describe('the Android shell', () => {
+  it('starts from nothing, buys and checks out in cash, and starts again from what it keeps without the network', async () => {
+    const s = await shell();
+    const page = await s.start();
+    await page.waitForSelector('[data-screen="main"] .product-tile');
+    // The export and the menu came through the native side, the version check too (a POST).
+    expect(s.device.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(
+      expect.arrayContaining(['GET /api/v2/catalog/', 'GET /api/v2/menu/', 'POST /api/v2/check-version']),
+    );
+
+    await buyFromMain(page, '1');
+    await expect.poll(() => text(page, '[data-basket-badge]')).toBe('1');
+    // The guest basket is in native storage too.
+    expect(s.device.preferences.get('basket_info')).toContain('"1"');
+
+    await page.tap('[data-action="basket-show"]');
+    await page.waitForSelector('[data-popup="basket"]:not([hidden]):not(.busy) [data-basket-panel]:not([hidden])');
+    await page.tap('[data-popup="basket"] [data-action="basket-order"]');
+    await page.waitForSelector('[data-popup="order"]:not([hidden]):not(.busy) [data-order-form] [data-city]:not([disabled])');
+    await page.locator(`${FORM} [name="phone"]`).pressSequentially('9161234567');
+    await page.fill(`${FORM} [name="email"]`, 'olga@example.ru');
+    await page.fill(`${FORM} [name="name"]`, 'Ольга');
+    await page.locator(`${FORM} [data-city]`).pressSequentially('Мо');
+    await page.locator(`${FORM} [data-action="city-pick"]`, { hasText: 'Москва, Россия' }).tap();
+    await page.fill(`${FORM} [name="street"]`, 'Лесная');
+    await page.fill(`${FORM} [name="building"]`, '5');
+    expect(await text(page, `${FORM} [data-chooser="payment_type"] [data-chooser-label]`)).toBe('Наличные курьеру');
+    await expect.poll(() => text(page, `${FORM} [data-total="delivery"]`)).toBe('290');
+    await page.tap(`${FORM} [data-action="order-make"]`);
+    await page.waitForSelector('[data-popup="thanks"]:not([hidden])');
+    expect(await text(page, '[data-popup="thanks"] [data-popup-body]')).toMatch(/^Ваш заказ №\d+ успешно оформлен/);
+    await page.tap('[data-popup="thanks"] [data-popup-body] [data-action="thanks-close"]');
+    await expect.poll(() => page.isVisible('[data-basket-badge]')).toBe(false);
+    expect(await localStorageKeys(page)).toEqual([]);
+
+    // A start without the network: the catalogue is drawn from what the app keeps.
+    s.device.online = false;
+    const again = await s.start();
+    await again.waitForSelector('[data-screen="main"] .product-tile');
+    expect(await again.locator('[data-screen="main"] .product-tile').count()).toBeGreaterThan(4);
+    expect(await again.isVisible('[data-basket-badge]')).toBe(false);
+    s.device.online = true;
+    allAnswered(s);
+  });
+
+  it('signs in by e-mail, keeps the token in SecureStorage only, uploads a comment photo from the gallery, and is signed in after a restart', async () => {
+    const s = await shell();
+    const page = await s.start();
+    await openSignIn(page);
+    await page.fill('[data-popup="login"] [name="email"]', DEMO_EMAIL);
+    await page.fill('[data-popup="login"] [name="pass"]', DEFAULT_DEMO_PASSWORD);
+    await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
+    await page.waitForSelector('[data-screen="profile"] .profile-card');
+
+    const [secret] = [...s.device.secure.entries()];
+    expect(secret?.[0]).toMatch(/user_token$/);
+    const record = JSON.parse(JSON.parse(secret![1]) as string) as { _token: string; time: string };
+    expect(record._token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await localStorageKeys(page)).toEqual([]);
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('brenvo-credentials');
+    // The signed-in requests carried the token natively.
+    const profile = s.device.requests.find((r) => r.url.endsWith('/api/v2/profile/'));
+    expect(profile?.headers.Authorization ?? profile?.headers.authorization).toBe(`Bearer ${record._token}`);
+
+    // A product opened by an app link; a photo from the gallery (a PNG) goes up as a JPEG.
+    await s.openLink(`${shopBase()}/product/1/`);
+    await page.waitForSelector('[data-screen="product"] .comment');
+    await page.tap('[data-action="get-image"][data-kind="comment"]');
+    await page.waitForSelector('[data-attachment]:not(.uploading)');
+    expect(await page.inputValue('[name="comment__attach"]')).toMatch(/\S/);
+    const upload = s.device.requests.find((r) => r.url.endsWith('/api/v2/comments/image/'));
+    expect(upload?.status).toBe(200);
+    const sent = upload!.body!;
+    expect(sent.toString('latin1')).toMatch(
+      /Content-Disposition: form-data; name="file"; filename="photo-1\.png"\r\nContent-Type: image\/jpeg/,
+    );
+    expect(sent.includes(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    expect(s.device.calls).toContain('Camera.chooseFromGallery');
+
+    const again = await s.start();
+    await again.tap('[data-action="menu-toggle"]');
+    await again.waitForSelector('[data-user-panel] .user-logged');
+    expect(await again.locator('[data-user-panel] [data-action="user-login"]').count()).toBe(0);
+    allAnswered(s);
+  });
+
+  it('signs in with VK ID in the in-app browser and back by app link, and with Facebook', async () => {
+    const s = await shell({
+      facebook: async () => {
+        const answer = await fetch(`${shopBase()}/standin/social/token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'service=fb&name=Борис',
+        });
+        const token = ((await answer.json()) as { result: { token: string } }).result.token;
+        return { accessToken: { token, isExpired: false }, recentlyGrantedPermissions: ['public_profile'] };
+      },
+    });
+    const page = await s.start();
+    const inAppBrowser = await (await launchBrowser()).newContext({ locale: 'ru-RU', isMobile: true, hasTouch: true });
+    // VK ID's return is an app link: the system hands the address to the app.
+    const returned: string[] = [];
+    inAppBrowser.on('page', (tab) =>
+      tab.on('framenavigated', (frame) => {
+        if (frame === tab.mainFrame() && frame.url().startsWith(`${shopBase()}/vkid/return/`)) returned.push(frame.url());
+      }),
+    );
+
+    // A refusal on VK ID's page comes back and shows nothing.
+    await openSignIn(page);
+    await page.tap('[data-popup="login"] [data-action="social-login"][data-type="vk"]');
+    await expect.poll(() => s.device.browser.length).toBe(1);
+    const tab = await inAppBrowser.newPage();
+    await tab.goto(s.device.browser[0]!);
+    await tab.tap('button[value="deny"]');
+    await expect.poll(() => returned.length).toBe(1);
+    await s.openLink(returned[0]!);
+    await expect.poll(() => s.device.calls.filter((c) => c === 'Browser.close').length).toBe(1);
+    expect(await page.isVisible('[data-popup="notice"]')).toBe(false);
+
+    // Agreeing signs in as the person named there.
+    await page.tap('[data-popup="login"] [data-action="social-login"][data-type="vk"]');
+    await expect.poll(() => s.device.browser.length).toBe(2);
+    const authorize = new URL(s.device.browser[1]!);
+    expect(`${authorize.origin}${authorize.pathname}`).toBe(`${shopBase()}/standin/vkid/authorize`);
+    expect(authorize.searchParams.get('code_challenge_method')).toBe('S256');
+    await tab.goto(authorize.href);
+    await tab.fill('#name', 'Аня');
+    await tab.tap('button[value="allow"]');
+    await expect.poll(() => returned.length).toBe(2);
+    await s.openLink(returned[1]!);
+    await page.waitForSelector('[data-screen="profile"] .profile-card');
+    await expect.poll(() => text(page, '[data-screen="profile"] .profile-texts b')).toBe('Аня');
+    const exchange = s.device.requests.find((r) => r.url.endsWith('/standin/vkid/oauth2/auth'));
+    expect(exchange?.status).toBe(200);
+    const social = s.device.requests.find((r) => r.url.endsWith('/api/v2/socservauth/'));
+    expect(JSON.parse(new URLSearchParams(social!.body!.toString()).get('data')!)).toMatchObject({ service: 'VKontakte' });
+
+    await page.tap('[data-screen="profile"] [data-action="logout"]');
+    await page.waitForSelector('[data-render-area] [data-screen="main"]');
+    await openSignIn(page);
+    await page.tap('[data-popup="login"] [data-action="social-login"][data-type="fb"]');
+    await page.waitForSelector('[data-screen="profile"] .profile-card');
+    await expect.poll(() => text(page, '[data-screen="profile"] .profile-texts b')).toBe('Борис');
+    expect(s.device.facebookPermissions).toEqual([['public_profile', 'user_birthday']]);
+    await inAppBrowser.close();
+    allAnswered(s);
+  });
+
+  it('steps back between the last two screens with the back button, does nothing on the first, and never closes', async () => {
+    const s = await shell();
+    s.device.launchUrl = `${shopBase()}/blog/15/`;
+    const page = await s.start();
+    // Opened by the link that launched it, over the main screen.
+    await page.waitForSelector('[data-render-area] [data-screen="blog_inner"]');
+    await s.pressBack();
+    await page.waitForSelector('[data-render-area] [data-screen="main"]');
+    await page.tap('[data-screen="main"] .category-tile[data-id="42"]');
+    await page.waitForSelector('[data-render-area] [data-screen="catalog"]');
+    await s.pressBack();
+    await page.waitForSelector('[data-render-area] [data-screen="main"]');
+    await s.pressBack();
+    await page.waitForSelector('[data-render-area] [data-screen="catalog"]');
+    expect(s.device.closed).toBe(false);
+
+    s.device.launchUrl = null;
+    const fresh = await s.start();
+    await fresh.waitForSelector('[data-screen="main"] .product-tile');
+    for (let i = 0; i < 3; i++) await s.pressBack();
+    expect(await screenKey(fresh)).toBe('main');
+    expect(s.device.closed).toBe(false);
+    expect(s.device.calls).not.toContain('App.exitApp');
+    allAnswered(s);
+  });
+});
+
+// The guard of the journeys above: without CapacitorHttp the same app cannot work against this shop.
+describe('the Android shell without its native HTTP', () => {
+  it('cannot reach the shop: the browser refuses the cross-origin answers, which carry no CORS headers', async () => {
+    const s = await shell({ http: false });
+    const refused: string[] = [];
+    s.context.on('console', (msg) => {
+      if (/blocked by CORS policy/.test(msg.text())) refused.push(msg.text());
+    });
+    const page = await s.start();
+    await expect.poll(() => refused.some((line) => line.includes('/api/v2/catalog/')), { timeout: 20_000 }).toBe(true);
+    expect(refused.some((line) => line.includes('/api/v2/check-version'))).toBe(true);
+    expect(await page.locator('[data-screen="main"] .product-tile').count()).toBe(0);
+    expect(s.device.requests).toEqual([]);
+  });
+});
