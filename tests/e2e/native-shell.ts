@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -16,7 +16,9 @@ import { launchBrowser, watchContext } from './helpers';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 export const APP_ORIGIN = 'https://localhost';
-const BRIDGE_JS = readFileSync(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+const BRIDGE_FILE = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
+if (!existsSync(BRIDGE_FILE)) throw new Error(`${BRIDGE_FILE} is missing: run npm ci (the journeys need @capacitor/android)`);
+const BRIDGE_JS = readFileSync(BRIDGE_FILE, 'utf8');
 
 /** Plugin methods the shell offers, as Android's plugin headers list them. */
 const PLUGINS: Record<string, string[]> = {
