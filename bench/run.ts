@@ -9,7 +9,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser } from '../tests/e2e/helpers';
 import { firstTile, liveNodes, longestTaskAfterTile, OBSERVERS, scrollFrames, snapshot, type Tap, timeTap } from './probes';
 import { startMeasuredShop, wireBytes } from './shop';
@@ -20,6 +20,8 @@ const CPU_SLOWDOWN = 4;
 /** The first visit's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Lighthouse's slow 4G). */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const NO_PICTURES = process.env.BENCH_NO_PICTURES === '1';
+/** Which groups of rows to measure: warm (starts), cold (first visits), taps, nodes; all by default. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'warm,cold,taps,nodes').split(',').map((s) => s.trim()));
 const PROFILE = process.env.BENCH_PROFILE;
 /** How long after the first tile the long tasks are collected. */
 const SETTLE_MS = 3000;
@@ -157,26 +159,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       push('main', main);
       push('task', await longestTaskAfterTile(page, SETTLE_MS));
       await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
-
-      push('list', await tap(page, TAPS.list));
-      await tap(page, { selector: '[data-action="filter-open"]', until: '[data-popup="filter"]:not([hidden]) .filter-category' });
-      await tap(page, { selector: '.filter-category', text: 'Тип кожи' });
-      await tap(page, { selector: '[data-filter-values] .choice-item' });
-      push('filter', await tap(page, { selector: '[data-filter-sub] [data-action="filter-apply"]' }));
-      await tap(page, { selector: '[data-action="sort-open"]' });
-      await tap(page, { selector: '[data-choice-list] .choice-item', text: 'От дешевых к дорогим' });
-      push('sort', await tap(page, { selector: '[data-action="choice-apply"]' }));
-      await tap(page, { selector: '[data-action="filter-open"]' });
-      await tap(page, { selector: '.filter-category', text: 'Тип кожи' });
-      await tap(page, { selector: '[data-action="filter-clear"]' });
-      push('clear', await tap(page, { selector: '[data-filter-sub] [data-action="filter-apply"]' }));
-      push('scroll', await scrollFrames(page, Math.min(400, listed)));
-
-      await tap(page, TAPS.logo);
-      push('product', await tap(page, TAPS.product));
-      push('add', await tap(page, TAPS.add));
-      push('basket', await tap(page, TAPS.basket));
-      await tap(page, TAPS.basketClose);
+      if (ONLY.has('taps')) await taps(page);
       await page.close();
 
       const still = await throttledPage(context);
@@ -185,14 +168,56 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       push('ratio', main / staticMain);
       await still.page.close();
 
-      const cold = await coldVisit(browser, shop.url);
-      const coldStill = await coldVisit(browser, `${shop.url}${STATIC_PAGE}`);
-      push('cold', cold);
-      push('coldStill', coldStill);
-      push('coldRatio', cold / coldStill);
+      if (ONLY.has('cold')) {
+        const cold = await coldVisit(browser, shop.url);
+        const coldStill = await coldVisit(browser, `${shop.url}${STATIC_PAGE}`);
+        push('cold', cold);
+        push('coldStill', coldStill);
+        push('coldRatio', cold / coldStill);
+      }
     }
+    if (ONLY.has('nodes')) await keptNodes();
 
-    // Kept nodes are counted, not timed: once, without the CPU slowed down.
+    if (PROFILE && firstSize) {
+      const { page, cdp } = await throttledPage(context);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await firstTile(page, shop.url, TIMEOUT);
+      await longestTaskAfterTile(page, SETTLE_MS);
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+      await page.close();
+    }
+  } finally {
+    await context.close();
+    await shop.close();
+  }
+
+  /** The timed taps, from the main screen of a warm start. */
+  async function taps(page: Page) {
+    push('list', await tap(page, TAPS.list));
+    await tap(page, { selector: '[data-action="filter-open"]', until: '[data-popup="filter"]:not([hidden]) .filter-category' });
+    await tap(page, { selector: '.filter-category', text: 'Тип кожи' });
+    await tap(page, { selector: '[data-filter-values] .choice-item' });
+    push('filter', await tap(page, { selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+    await tap(page, { selector: '[data-action="sort-open"]' });
+    await tap(page, { selector: '[data-choice-list] .choice-item', text: 'От дешевых к дорогим' });
+    push('sort', await tap(page, { selector: '[data-action="choice-apply"]' }));
+    await tap(page, { selector: '[data-action="filter-open"]' });
+    await tap(page, { selector: '.filter-category', text: 'Тип кожи' });
+    await tap(page, { selector: '[data-action="filter-clear"]' });
+    push('clear', await tap(page, { selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+    push('scroll', await scrollFrames(page, Math.min(400, listed)));
+
+    await tap(page, TAPS.logo);
+    push('product', await tap(page, TAPS.product));
+    push('add', await tap(page, TAPS.add));
+    push('basket', await tap(page, TAPS.basket));
+    await tap(page, TAPS.basketClose);
+  }
+
+  /** Kept nodes are counted, not timed: once, without the CPU slowed down. */
+  async function keptNodes() {
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT);
     await page.addInitScript(OBSERVERS);
@@ -217,20 +242,6 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       push(key, ((await liveNodes(page, cdp)) - before) / ROUND_TRIPS);
     }
     await page.close();
-
-    if (PROFILE && firstSize) {
-      const { page, cdp } = await throttledPage(context);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      await firstTile(page, shop.url, TIMEOUT);
-      await longestTaskAfterTile(page, SETTLE_MS);
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(PROFILE, JSON.stringify(profile));
-      await page.close();
-    }
-  } finally {
-    await context.close();
-    await shop.close();
   }
   const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
