@@ -89,8 +89,9 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
       ['current_products', listRefs(list, category)],
       ['filter_products', buildFilterRecord(list)],
     ]);
-    lists.builtFor = d;
     const toTile = category ? (p: ProductRecord) => tile({ ...p, category }) : tile;
+    lists.builtFor = d;
+    lists.shown = { records: list, tile: toTile };
     app.page.tpl(fillType, list.slice(0, LIST_STEP).map(toTile));
     const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
     if (region) continueList(region, { products: list as ProductRecord[], tile: toTile }, LIST_STEP);

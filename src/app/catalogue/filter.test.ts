@@ -58,10 +58,14 @@ describe('filter passes', () => {
       { id: 1, skin_type: [2] },
       { id: 2, skin_type: ['2'] },
       { id: 3, skin_type: [12] },
+      { id: 4, skin_type: [2.5] },
+      // "07" is not the text of 7, nor "2.50" that of 2.5.
+      { id: 5, skin_type: [7] },
+      { id: 6, skin_type: ['2.50'] },
     ];
     const record = buildFilterRecord(list);
-    record.skin_types.selected = '2';
-    expect(ids(filterProducts(list, record))).toEqual([1, 2]);
+    record.skin_types.selected = '2,2.5,07';
+    expect(ids(filterProducts(list, record))).toEqual([1, 2, 4]);
   });
 
   it('ignores a kind that no listed product carries, whatever is selected', () => {

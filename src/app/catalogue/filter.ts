@@ -37,14 +37,6 @@ const FIELD: Record<FilterKind, FilterKindInfo['field']> = {
   purposes: 'purposes',
 };
 
-/** A product's type ids of one member as texts, or null when the product lacks the member. */
-export function typeIdsOf(product: ProductRecord, field: FilterKindInfo['field']): Id[] | null {
-  const value = product[field];
-  if (value === undefined || value === null) return null;
-  if (Array.isArray(value)) return value.filter((v): v is Id => typeof v === 'string' || typeof v === 'number');
-  return typeof value === 'string' || typeof value === 'number' ? [value] : [];
-}
-
 export function emptyFilterRecord(): FilterRecord {
   return {
     hair_types: { items: [], types: [], selected: '' },
@@ -56,13 +48,16 @@ export function emptyFilterRecord(): FilterRecord {
 /** The filter record of a fresh list: which products carry each member and which type ids occur. */
 export function buildFilterRecord(list: readonly ProductRecord[]): FilterRecord {
   const record = emptyFilterRecord();
-  const seen: Record<FilterKind, Set<string>> = { hair_types: new Set(), skin_types: new Set(), purposes: new Set() };
+  // Ids seen, as the texts they are compared by and as they came: a number seen before is found as itself.
+  const seen: Record<FilterKind, Set<unknown>> = { hair_types: new Set(), skin_types: new Set(), purposes: new Set() };
   const note = (kind: FilterKind, id: unknown) => {
     if (typeof id !== 'string' && typeof id !== 'number') return;
-    const text = String(id);
-    if (seen[kind].has(text)) return;
-    seen[kind].add(text);
-    record[kind].types.push(id);
+    const ids = seen[kind];
+    if (ids.has(id)) return;
+    const text = typeof id === 'number' ? String(id) : id;
+    const known = ids.has(text);
+    ids.add(id).add(text);
+    if (!known) record[kind].types.push(id);
   };
   // Lists run to thousands of products: the members are walked in place, without copies.
   for (const product of list) {
@@ -77,21 +72,42 @@ export function buildFilterRecord(list: readonly ProductRecord[]): FilterRecord 
   return record;
 }
 
-/** The chosen ids of an active member, or null when the member filters nothing. */
-export function chosenIds(member: unknown): Set<string> | null {
+/**
+ * The chosen ids of an active member, or null when the member filters nothing: as texts, and as the numbers
+ * whose text they are, so that a numeric type id is matched without turning it into text.
+ */
+export function chosenIds(member: unknown): { texts: Set<string>; numbers: Set<number> } | null {
   if (typeof member !== 'object' || member === null) return null;
   const { items, selected } = member as Partial<FilterMember>;
   if (!Array.isArray(items) || items.length === 0) return null;
   if (typeof selected !== 'string' || selected === '' || selected === 'all') return null;
-  return new Set(selected.split(','));
+  const texts = new Set(selected.split(','));
+  const numbers = new Set<number>();
+  for (const text of texts) if (String(Number(text)) === text) numbers.add(Number(text));
+  return { texts, numbers };
+}
+
+type Chosen = NonNullable<ReturnType<typeof chosenIds>>;
+
+/** Whether a type id, compared as text, is one of the chosen ones. */
+const isChosen = (id: unknown, chosen: Chosen) =>
+  typeof id === 'number' ? chosen.numbers.has(id) : typeof id === 'string' && chosen.texts.has(id);
+
+/** Whether a product passes a kind: it lacks the member, or its list holds a chosen id. */
+function passes(value: unknown, chosen: Chosen): boolean {
+  if (value === undefined || value === null) return true;
+  if (!Array.isArray(value)) return isChosen(value, chosen);
+  for (const id of value) if (isChosen(id, chosen)) return true;
+  return false;
 }
 
 /**
  * Keeps the products that pass every active kind: a product passes a kind when it lacks the member,
- * or when its list holds at least one chosen id (compared as text).
+ * or when its list holds at least one chosen id (compared as text). Lists run to thousands of products:
+ * the members are tested in place, with nothing made per product.
  */
-export function filterProducts(list: readonly ProductRecord[], record: unknown): ProductRecord[] {
-  const active: Array<{ field: FilterKindInfo['field']; chosen: Set<string> }> = [];
+export function filterProducts<T extends ProductRecord>(list: readonly T[], record: unknown): T[] {
+  const active: Array<{ field: FilterKindInfo['field']; chosen: Chosen }> = [];
   if (typeof record === 'object' && record !== null) {
     for (const { kind, field } of FILTER_KINDS) {
       const chosen = chosenIds((record as Record<string, unknown>)[kind]);
@@ -99,10 +115,16 @@ export function filterProducts(list: readonly ProductRecord[], record: unknown):
     }
   }
   if (active.length === 0) return [...list];
-  return list.filter((product) =>
-    active.every(({ field, chosen }) => {
-      const ids = typeIdsOf(product, field);
-      return ids === null || ids.some((id) => chosen.has(String(id)));
-    }),
-  );
+  const kept: T[] = [];
+  for (const product of list) {
+    let ok = true;
+    for (const { field, chosen } of active) {
+      if (!passes(product[field], chosen)) {
+        ok = false;
+        break;
+      }
+    }
+    if (ok) kept.push(product);
+  }
+  return kept;
 }

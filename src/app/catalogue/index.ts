@@ -17,7 +17,7 @@ import { CATALOG_CATS } from './tiles';
 export function installCatalogue(m: Modules): void {
   const { app } = m;
   const { doc, platform, config } = m.deps;
-  const lists: ListState = { builtFor: null };
+  const lists: ListState = { builtFor: null, shown: null };
 
   app.catalog_cats = CATALOG_CATS;
   app.other_data.banners = createBannersGroup(m);

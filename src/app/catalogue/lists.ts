@@ -126,24 +126,3 @@ export function listRefs(list: readonly (ProductRecord & Partial<ListRef>)[], ca
     return ref;
   });
 }
-
-/**
- * The records of a stored list, found in their groups, with the reference of each (what its tile
- * needs besides the record). Refs whose record is gone are skipped.
- */
-export function listedRecords(
-  refs: unknown,
-  itemsOf: (kind: string) => unknown,
-): { records: ProductRecord[]; refOf: Map<ProductRecord, ListRef> } {
-  const records: ProductRecord[] = [];
-  const refOf = new Map<ProductRecord, ListRef>();
-  if (!Array.isArray(refs)) return { records, refOf };
-  for (const ref of refs) {
-    if (!isRecord(ref) || typeof ref.category !== 'string') continue;
-    const record = itemOf(itemsOf(ref.category), ref.id);
-    if (!record) continue;
-    records.push(record);
-    refOf.set(record, ref as unknown as ListRef);
-  }
-  return { records, refOf };
-}

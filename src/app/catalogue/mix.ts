@@ -1,20 +1,20 @@
 import { readJson } from '../../store/local-store';
-import { component_category_item } from '../../views/catalogue';
+import { component_category_item, type ProductTile } from '../../views/catalogue';
 import { component_network_error, each } from '../../views/common';
-import type { ProductGroup, ProductRecord } from '../data/catalogue-types';
+import type { ProductRecord } from '../data/catalogue-types';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
 import { filterProducts } from './filter';
-import { listedRecords } from './lists';
 import { continueList, LIST_STEP, shownTiles } from './progressive';
 import { isSortOption, type SortOption, sortProducts } from './sort';
-import { productTile } from './tiles';
 
 export const NOTHING_FOUND = 'По вашему запросу ничего не найдено';
 
-/** Which list screen the stored list was built for; `do` draws only on that screen. */
+/** Which list screen the stored list was built for (`do` draws only on that screen), and that list. */
 export interface ListState {
   builtFor: PageDescriptor | null;
+  /** The stored list's records, as they were listed, and the tile of each: filter and sort work on these. */
+  shown: { records: readonly ProductRecord[]; tile: (record: ProductRecord) => ProductTile } | null;
 }
 
 export const currentScreen = (doc: Document) => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen]');
@@ -27,20 +27,16 @@ export function sortOptionOf(doc: Document): SortOption {
 
 /** `product_mix` of `app`: filters and sorts the stored list and redraws the list in place. */
 export function createProductMix(m: Modules, lists: ListState): { do(): void } {
-  const { doc, store, config } = m.deps;
-  const tile = productTile(config);
+  const { doc, store } = m.deps;
   return {
     do() {
       // Only the list screen that built the stored list shows it: another screen would get the wrong products.
-      if (!lists.builtFor || lists.builtFor !== m.app.current_page) return;
+      if (!lists.builtFor || lists.builtFor !== m.app.current_page || !lists.shown) return;
       const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
       if (!region) return;
-      const { records, refOf } = listedRecords(
-        readJson(store, 'current_products'),
-        (kind) => readJson<ProductGroup>(store, kind)?.items,
-      );
+      // The stored list holds references to these very records; they are kept at hand, not looked up again.
+      const { records, tile: toTile } = lists.shown;
       const kept = sortProducts(filterProducts(records, readJson(store, 'filter_products')), sortOptionOf(doc));
-      const toTile = (p: ProductRecord) => tile({ ...p, ...refOf.get(p) });
       // As many tiles as were drawn before, so that the page can stay where it was scrolled.
       const shown = Math.max(LIST_STEP, shownTiles(region));
       fillElement(

@@ -40,19 +40,41 @@ export function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Stable order by a numeric key; records without a key go after all others, in list order. */
+/**
+ * Stable order by a numeric key; records without a key go after all others, in list order. The keys are
+ * read once into one array and the positions sorted, so nothing is made per record.
+ */
 function orderBy<T>(list: readonly T[], key: (item: T) => number | null, direction: 1 | -1): T[] {
-  const keyed = list.map((item) => ({ item, k: key(item) }));
-  keyed.sort((a, b) => {
-    if (a.k === null || b.k === null) return a.k === b.k ? 0 : a.k === null ? 1 : -1;
-    return a.k === b.k ? 0 : (a.k < b.k ? -1 : 1) * direction;
+  const keys = new Float64Array(list.length);
+  const order = new Uint32Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    keys[i] = key(list[i]!) ?? Number.NaN;
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    const ka = keys[a]!;
+    const kb = keys[b]!;
+    const none = Number.isNaN(ka) ? (Number.isNaN(kb) ? 0 : 1) : Number.isNaN(kb) ? -1 : null;
+    if (none !== null) return none || a - b;
+    return ka === kb ? a - b : (ka < kb ? -1 : 1) * direction;
   });
-  return keyed.map((entry) => entry.item);
+  return Array.from(order, (i) => list[i]!);
+}
+
+/** A record's `date_create` read once: lists are sorted by it again and again. */
+const created = new WeakMap<object, number | null>();
+function createdOf(record: ProductRecord): number | null {
+  let at = created.get(record);
+  if (at === undefined) {
+    at = createdAt(record.date_create);
+    created.set(record, at);
+  }
+  return at;
 }
 
 /** Newest first by `date_create`; undated records last. */
 export function newestFirst<T extends ProductRecord>(list: readonly T[]): T[] {
-  return orderBy(list, (p) => createdAt(p.date_create), -1);
+  return orderBy(list, createdOf, -1);
 }
 
 /** Smallest `popularity` first; ties keep their order. */
