@@ -49,9 +49,16 @@ export function createModal(doc: Document, open: OpenPopup[]) {
     const menuMoved = menuOpen() !== menuWas;
     menuWas = menuOpen();
     const opener = closedOpener as HTMLElement | null | undefined;
-    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
-    else if (menuMoved && !open.length && !menuWas) toggle()?.focus();
-    else if (top && !top.contains(doc.activeElement)) top.focus();
+    const moveFocus = () => {
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+      else if (menuMoved && !open.length && !menuWas) toggle()?.focus();
+      else if (top && !top.contains(doc.activeElement)) top.focus();
+    };
+    // In the next frame: moving focus now would lay out at once the page that the tap has just changed
+    // (a list drawn again), and the frame would lay it out once more.
+    const win = doc.defaultView;
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(moveFocus);
+    else moveFocus();
   };
 
   doc.addEventListener('keydown', (event) => {
