@@ -18,11 +18,29 @@ let frames: readonly string[] = [];
 /** Sets the hosts that pictures in server markup may load from, and the address relative ones are read against. */
 export function setPictureHosts(hosts: readonly string[], base: string): void {
   pictures = { hosts: hosts.map((h) => h.toLowerCase()), base };
+  cleaned.clear();
 }
 
 /** Sets the video hosts whose players server markup may embed. */
 export function setVideoHosts(hosts: readonly string[]): void {
   frames = hosts.map((h) => h.toLowerCase());
+  cleaned.clear();
+}
+
+/** Markup cleaned before, by its text: a description is cleaned once, not on every visit of its screen. */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 200;
+
+/** `sanitize` with the loaded sanitiser, once per text (the latest 200 texts are kept). */
+function cleanOnce(markup: string, with_: Purifier): string {
+  let clean = cleaned.get(markup);
+  if (clean === undefined) {
+    clean = sanitize(markup, with_);
+    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value as string);
+  } else cleaned.delete(markup);
+  // Kept as the newest.
+  cleaned.set(markup, clean);
+  return clean;
 }
 
 /** Whether a frame address is an https address on one of the video hosts, with no credentials in it. */
@@ -114,9 +132,9 @@ class RichText extends Directive {
 
   render(markup: unknown) {
     if (typeof markup !== 'string' || markup === '') return nothing;
-    if (purifier) return unsafeHTML(sanitize(markup, purifier));
+    if (purifier) return unsafeHTML(cleanOnce(markup, purifier));
     return until(
-      loadSanitizer().then((p) => unsafeHTML(sanitize(markup, p))),
+      loadSanitizer().then((p) => unsafeHTML(cleanOnce(markup, p))),
       nothing,
     );
   }
