@@ -159,6 +159,32 @@ export function issueResetToken(db: Db, accountId: number): string {
   return token;
 }
 
+const RESET_FORM = /^[0-9a-f]{64}$/;
+
+/** The account a reset link's token opens while it is younger than `maxAgeMs`; an older one is deleted. */
+export function resetTokenAccount(db: Db, token: string, maxAgeMs: number, now = Date.now()): number | undefined {
+  if (!RESET_FORM.test(token)) return undefined;
+  const digest = tokenDigest(token);
+  const row = db.prepare('SELECT account_id, created_at FROM password_resets WHERE token = ?').get(digest) as
+    | { account_id: number; created_at: string }
+    | undefined;
+  if (!row) return undefined;
+  const issued = Date.parse(row.created_at);
+  if (Number.isFinite(issued) && now - issued < maxAgeMs) return row.account_id;
+  db.prepare('DELETE FROM password_resets WHERE token = ?').run(digest);
+  return undefined;
+}
+
+/** Uses a reset link's token up: its account, once; undefined when it is unknown, used or too old. */
+export function useResetToken(db: Db, token: string, maxAgeMs: number, now = Date.now()): number | undefined {
+  if (!RESET_FORM.test(token)) return undefined;
+  const row = db
+    .prepare('DELETE FROM password_resets WHERE token = ? RETURNING account_id, created_at')
+    .get(tokenDigest(token)) as { account_id: number; created_at: string } | undefined;
+  const issued = row ? Date.parse(row.created_at) : Number.NaN;
+  return row && Number.isFinite(issued) && now - issued < maxAgeMs ? row.account_id : undefined;
+}
+
 /** An access token of the social stand-in, as a sign-in SDK would hand it over. */
 export function issueSocialToken(db: Db, service: string, subject: string): string {
   const token = randomBytes(32).toString('hex');

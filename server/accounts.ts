@@ -102,11 +102,12 @@ export function revokeTokens(db: Db, accountId: number, kept?: string): void {
   );
 }
 
-/** Sets a new password hash and ends every other session of the account. */
+/** Sets a new password hash, ends every other session of the account and voids its reset links. */
 export function setPasswordHash(db: Db, accountId: number, hash: string, kept?: string): void {
   db.transaction(() => {
     db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
     revokeTokens(db, accountId, kept);
+    db.prepare('DELETE FROM password_resets WHERE account_id = ?').run(accountId);
   })();
 }
 

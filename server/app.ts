@@ -30,6 +30,7 @@ import { catalogRoutes } from './routes/catalog';
 import { commentRoutes } from './routes/comments';
 import { contentRoutes } from './routes/content';
 import { orderRoutes } from './routes/order';
+import { passwordResetRoutes } from './routes/password-reset';
 import { pictureRoutes } from './routes/pictures';
 import { searchRoutes } from './routes/search';
 import { socialStandInRoutes } from './routes/social-standin';
@@ -135,6 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   searchRoutes(app, ctx);
   commentRoutes(app, ctx);
   socialStandInRoutes(app, ctx);
+  passwordResetRoutes(app, ctx);
   vkIdStandInRoutes(app, ctx);
   appLinkRoutes(app, opts.appLinks ?? appLinkSettings({}));
   if (settings.testRoutes) testRoutes(app, ctx);

@@ -18,6 +18,12 @@ export const BASKET_LIMITS = {
   customName: 100,
 } as const;
 
+/** Length of a password, as the app checks it (at least 6 characters) and the server bounds it. */
+export const PASSWORD_LENGTH = { min: 6, max: 1024 } as const;
+
+/** How long a password-reset letter's link works. */
+export const RESET_LINK_MINUTES = 60;
+
 /** How long a session token is accepted after it was issued. */
 export const DEFAULT_TOKEN_HOURS = 24;
 

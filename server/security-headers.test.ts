@@ -46,6 +46,7 @@ const HTML: Array<[string, string]> = [
   ['the app page by name', '/index.html'],
   ['the social sign-in stand-in', '/standin/social/?service=vk'],
   ['the payment page', `/api/_pay/1/${'0'.repeat(32)}/`],
+  ['the password-reset page', `/password-reset/${'0'.repeat(64)}`],
   ['a markup answer', '/api/_contacts/'],
 ];
 

@@ -29,6 +29,7 @@ import {
   isEmail,
   issueToken,
 } from '../accounts';
+import { PASSWORD_LENGTH, RESET_LINK_MINUTES } from '../config';
 import type { ServerContext } from '../context';
 import { decline, formBody, formField, jsonField, ok, refuse, requireAccount, uploadedFile } from '../http';
 import { parseId } from '../pricing';
@@ -36,8 +37,7 @@ import { NEWSLETTER_THEMES, SKIN_QUESTIONS } from '../seed/customer';
 import { pause, SignInGuard } from '../sign-in-guard';
 import { identityNameOf, STANDIN_SERVICES } from '../standin-identity';
 
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 1024;
+const { min: MIN_PASSWORD, max: MAX_PASSWORD } = PASSWORD_LENGTH;
 const MAX_TEXT = 200;
 const MAX_WISHES = 500;
 /** What an avatar is made into: a square JPEG of this side. */
@@ -296,7 +296,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db,
       account.email,
       'Восстановление пароля Brenvo',
-      `Здравствуйте! Чтобы задать новый пароль, откройте ссылку: /password-reset/${token}\nЕсли вы не просили сбросить пароль, ничего не делайте.`,
+      `Здравствуйте! Чтобы задать новый пароль, откройте ссылку: /password-reset/${token}\nСсылка действует ${RESET_LINK_MINUTES} минут; задать пароль по ней можно один раз. Если вы не просили сбросить пароль, ничего не делайте.`,
     );
     return ok(reply);
   });

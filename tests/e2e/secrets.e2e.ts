@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
-import { openPhone, useShop } from './helpers';
+import { openPhone, screenshot, useShop } from './helpers';
 
 // Every journey file is checked after its last journey (useShop): no secret in the server's log or a
 // page's console. This one walks the paths that handle secrets most, and checks that the log really
 // names the addresses asked for.
 const shop = useShop();
+const NEW_PASSWORD = 'лесная-тропа-7';
 
 async function openSignIn(page: Page) {
   await page.tap('[data-action="menu-toggle"]');
@@ -22,7 +23,7 @@ const loggedUrls = () =>
   });
 
 describe('secrets', () => {
-  it('signing in, asking for a new password, following the letter and signing out leave no secret behind', async () => {
+  it('signing in, signing out, asking for a new password and setting it by the letter leave no secret behind', async () => {
     const { page, errors, close } = await openPhone(shop.url);
     await openSignIn(page);
     await page.fill('[data-popup="login"] [name="email"]', DEMO_EMAIL);
@@ -43,8 +44,15 @@ describe('secrets', () => {
     expect(secrets).toHaveLength(2);
     const reset = secrets[1]!;
     expect(errors).toEqual([]);
-    // The letter's link (the demo serves no page there), as the customer would follow it, and the site's search with an e-mail in its query.
+    // The letter's link, as the customer would follow it: a new password there.
     await page.goto(`${shop.url}password-reset/${reset}`);
+    await page.fill('[name="password"]', NEW_PASSWORD);
+    await page.fill('[name="password2"]', NEW_PASSWORD);
+    await screenshot(page, 'password-reset');
+    await page.tap('button[type="submit"]');
+    await page.waitForSelector('text=Пароль изменён');
+    await screenshot(page, 'password-reset-done');
+    // The site's search with an e-mail and the used link's token in its query.
     await page.goto(`${shop.url}blog/?q=${encodeURIComponent(DEMO_EMAIL)}&token=${reset}`);
     await page.waitForSelector('[data-render-area] [data-screen]');
 
@@ -52,6 +60,7 @@ describe('secrets', () => {
     expect(urls).toEqual(expect.arrayContaining(['/', '/api/v2/auth/', '/api/v2/passwordrecovery/']));
     expect(urls).toContain('/password-reset/[redacted]');
     expect(urls).toContain('/blog/?q=…&token=…');
+    expect(shop.log.filter((line) => line.includes(NEW_PASSWORD))).toEqual([]);
     await close();
   });
 });
