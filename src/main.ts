@@ -58,7 +58,11 @@ async function start() {
   ]);
   void navigator.storage?.persist?.().catch(() => false);
 
-  const clock: Clock = { setTimeout: (fn, ms) => window.setTimeout(fn, ms), now: () => Date.now() };
+  const clock: Clock = {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    now: () => Date.now(),
+    afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
+  };
   let logged = () => false;
   const api = createApi({
     transport: fetchTransport(fetch.bind(window)),

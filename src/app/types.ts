@@ -43,6 +43,11 @@ export interface PageDescriptor {
 export interface Clock {
   setTimeout(handler: () => void, ms: number): unknown;
   now(): number;
+  /**
+   * Runs work that the screen does not show once the next frame has been painted (the browser's next
+   * animation frame, then a task). Without it the work runs at once.
+   */
+  afterPaint?(handler: () => void): void;
 }
 
 /** Side effects, created once at start and handed in. */

@@ -16,7 +16,7 @@ import {
   recordsOf,
   sectionOf,
 } from './lists';
-import { currentScreen, type ListState } from './mix';
+import { currentScreen, type ListState, storeList } from './mix';
 import { continueList, LIST_STEP } from './progressive';
 import { mainTiles, productTile } from './tiles';
 
@@ -85,13 +85,21 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
       if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
       panel.removeAttribute('hidden');
     }
-    store.setMany([
-      ['current_products', listRefs(list, category)],
-      ['filter_products', buildFilterRecord(list)],
-    ]);
     const toTile = category ? (p: ProductRecord) => tile({ ...p, category }) : tile;
+    storeList(lists);
     lists.builtFor = d;
     lists.shown = { records: list, tile: toTile };
+    // Stored once the list is painted (a list of thousands takes a while to store), or sooner when asked for.
+    const write = () =>
+      store.setMany([
+        ['current_products', listRefs(list, category)],
+        ['filter_products', buildFilterRecord(list)],
+      ]);
+    lists.unstored = write;
+    const afterPaint = m.deps.clock.afterPaint ?? ((run: () => void) => run());
+    afterPaint(() => {
+      if (lists.unstored === write) storeList(lists);
+    });
     app.page.tpl(fillType, list.slice(0, LIST_STEP).map(toTile));
     const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
     if (region) continueList(region, { products: list as ProductRecord[], tile: toTile }, LIST_STEP);

@@ -19,12 +19,13 @@ export function loadFilterPopup(): Promise<FilterSection> {
   return loading;
 }
 
-/** "Фильтр" opens the filter popup: at once when its code is here, else once it has arrived. */
-export function bindFilterOpener(m: Modules): void {
+/** "Фильтр" opens the filter popup: at once when its code is here, else once it has arrived; `before` runs first. */
+export function bindFilterOpener(m: Modules, before: () => void = () => {}): void {
   const { app } = m;
   let open: (() => void) | null = null;
   const show = (loaded: FilterSection) => {
     open ??= loaded.installFilterPopup(m);
+    before();
     open();
   };
   app.bindings.push((root) =>

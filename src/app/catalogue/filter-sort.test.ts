@@ -326,3 +326,48 @@ describe('a long list', () => {
     expect(t.text('[data-region="product-list"]')).toBe('По вашему запросу ничего не найдено');
   });
 });
+
+describe('the list stored after its first paint', () => {
+  /** A list opened on a device that paints: what waits for the paint is held until the test lets it run. */
+  function openPainting() {
+    const painted: Array<() => void> = [];
+    const t = bootApp({ store: filterExport() });
+    t.clock.afterPaint = (run) => void painted.push(run);
+    t.app.render({ page: 'catalog', id: 42 });
+    const paint = () => {
+      for (const run of painted.splice(0)) run();
+    };
+    return { t, paint };
+  }
+
+  it('is drawn at once and stored once painted', () => {
+    const { t, paint } = openPainting();
+    expect(ids(t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(t.stored('current_products')).toBeNull();
+    paint();
+    expect((t.stored('current_products') as unknown[]).length).toBe(10);
+    expect(t.stored('filter_products')).toMatchObject({ skin_types: { selected: '' } });
+  });
+
+  it.each([
+    ['the filter popup', (t: TestApp) => filterBy(t, 'Тип кожи', ['Сухая'])],
+    ['the sort', (t: TestApp) => sortBy(t, 'От дорогих к дешевым')],
+  ])('is stored before %s reads it, if that comes first', (_name, act) => {
+    const { t, paint } = openPainting();
+    act(t);
+    expect((t.stored('current_products') as unknown[]).length).toBe(10);
+    const drawn = ids(t);
+    // The paint that comes later stores nothing over it.
+    paint();
+    expect(ids(t)).toEqual(drawn);
+    expect(t.stored('filter_products')).toMatchObject({ skin_types: { items: expect.any(Array) } });
+  });
+
+  it('of an earlier list is stored before a later list, which is the one left stored', () => {
+    const { t, paint } = openPainting();
+    t.app.render({ page: 'catalog', id: 100 });
+    expect((t.stored('current_products') as unknown[]).length).toBe(10);
+    paint();
+    expect((t.stored('current_products') as Array<{ id: number }>).map((p) => p.id)).toEqual([8, 9]);
+  });
+});

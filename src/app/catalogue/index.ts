@@ -7,7 +7,7 @@ import type { Modules, PageDescriptor } from '../types';
 import { createBranches } from './branches';
 import { createChoicePopup } from './choice';
 import { bindFilterOpener } from './filter-opener';
-import { createProductMix, currentScreen, type ListState, sortOptionOf } from './mix';
+import { createProductMix, currentScreen, type ListState, sortOptionOf, storeList } from './mix';
 import { extendList } from './progressive';
 import { installRichText } from './rich-links';
 import { isSortOption, SORT_ENTRIES } from './sort';
@@ -17,7 +17,7 @@ import { CATALOG_CATS } from './tiles';
 export function installCatalogue(m: Modules): void {
   const { app } = m;
   const { doc, platform, config } = m.deps;
-  const lists: ListState = { builtFor: null, shown: null };
+  const lists: ListState = { builtFor: null, shown: null, unstored: null };
 
   app.catalog_cats = CATALOG_CATS;
   app.other_data.banners = createBannersGroup(m);
@@ -25,7 +25,8 @@ export function installCatalogue(m: Modules): void {
   app.submenu = createSubmenu(m);
   app.choice = createChoicePopup(m);
   app.product_mix = createProductMix(m, lists);
-  bindFilterOpener(m);
+  // The filter popup reads the stored filter record.
+  bindFilterOpener(m, () => storeList(lists));
   installRichText(m);
   Object.assign(app.page.branches, createBranches(m, lists));
 

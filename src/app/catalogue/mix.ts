@@ -15,6 +15,15 @@ export interface ListState {
   builtFor: PageDescriptor | null;
   /** The stored list's records, as they were listed, and the tile of each: filter and sort work on these. */
   shown: { records: readonly ProductRecord[]; tile: (record: ProductRecord) => ProductTile } | null;
+  /** Stores the list and its filter record, when that is still to be done (it waits for the list's first paint). */
+  unstored: (() => void) | null;
+}
+
+/** Stores the list now if it has not been stored yet: before anything reads or replaces it. */
+export function storeList(lists: ListState): void {
+  const write = lists.unstored;
+  lists.unstored = null;
+  write?.();
 }
 
 export const currentScreen = (doc: Document) => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen]');
@@ -31,6 +40,7 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
   return {
     do() {
       // Only the list screen that built the stored list shows it: another screen would get the wrong products.
+      storeList(lists);
       if (!lists.builtFor || lists.builtFor !== m.app.current_page || !lists.shown) return;
       const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
       if (!region) return;
