@@ -23,6 +23,14 @@ export const OBSERVERS = `(() => {
     painted();
   });
   observer.observe(document, { childList: true, subtree: true });
+  // Every interaction's events that took a frame or more, from the input to the frame painted after them.
+  window.__benchEvents = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId) window.__benchEvents.push([e.startTime, e.duration]);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+  addEventListener('pointerdown', (e) => { window.__benchDown = e.timeStamp; }, true);
 })();`;
 
 interface BenchWindow {
@@ -36,41 +44,63 @@ export interface Tap {
   text?: string;
   /**
    * What the tap is waiting for: a selector that must match something in the page (and `changed`, that
-   * the text of what it matches differs from before the tap). Without it, the frame after the tap.
+   * the text of what it matches differs from before the tap). Without it, what the tap's handlers draw.
    */
   until?: string;
   changed?: boolean;
 }
 
+interface TapWindow {
+  __benchEvents: Array<[number, number]>;
+  __benchDown?: number;
+  __benchSeen?: number | null;
+}
+
 /**
- * Taps, waits until what the tap shows is in the page, and returns the time from the tap until the
- * frame after that has been painted (two animation frames: the one that paints it, then the next).
+ * Taps (a touch, as a customer does) and returns the time from the touch until the frame that shows its
+ * result has been painted: Chromium's event timing of the tap (input to the next paint after its handlers,
+ * as INP counts it; under 16 ms it reports nothing and 16 is given), and, for a tap whose result arrives
+ * later (`until`), until the frame after the one in which it was first seen.
  */
-export function timeTap(page: Page, tap: Tap): Promise<number> {
-  return page.evaluate(
-    ({ selector, text, until, changed }) =>
-      new Promise<number>((resolve, reject) => {
-        const els = [...document.querySelectorAll<HTMLElement>(selector)];
-        const el = text ? els.find((e) => e.textContent?.includes(text)) : els[0];
-        if (!el) return reject(new Error(`nothing at ${selector} ${text ?? ''}`));
-        const textOf = () => (until ? (document.querySelector(until)?.textContent ?? null) : null);
-        const before = textOf();
-        const shown = () => {
-          if (!until) return true;
+export async function timeTap(page: Page, tap: Tap): Promise<number> {
+  const from = await page.evaluate(
+    ({ until, changed }) => {
+      const w = window as unknown as TapWindow;
+      w.__benchSeen = null;
+      w.__benchDown = undefined;
+      if (until) {
+        const before = document.querySelector(until)?.textContent ?? null;
+        const poll = () => {
           const found = document.querySelector(until);
-          return found !== null && (!changed || found.textContent !== before);
+          if (w.__benchDown === undefined || !found || (changed && found.textContent === before))
+            return requestAnimationFrame(poll);
+          requestAnimationFrame(() => {
+            w.__benchSeen = performance.now();
+          });
         };
-        const start = performance.now();
-        el.click();
-        const frame = () => {
-          if (performance.now() - start > 30_000) return reject(new Error(`${until} did not show`));
-          if (!shown()) return requestAnimationFrame(frame);
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        };
-        requestAnimationFrame(frame);
-      }),
-    { selector: tap.selector, text: tap.text, until: tap.until, changed: tap.changed ?? false },
+        requestAnimationFrame(poll);
+      }
+      return w.__benchEvents.length;
+    },
+    { until: tap.until, changed: tap.changed ?? false },
   );
+  const target = page
+    .locator(tap.selector)
+    .filter(tap.text ? { hasText: tap.text } : {})
+    .first();
+  await target.tap();
+  if (tap.until) await page.waitForFunction(() => typeof (window as unknown as TapWindow).__benchSeen === 'number');
+  // Event timing is reported after the paint it waits for.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)))),
+  );
+  return page.evaluate((first) => {
+    const w = window as unknown as TapWindow;
+    const events = w.__benchEvents.slice(first).filter(([start]) => w.__benchDown === undefined || start >= w.__benchDown - 1);
+    const handled = Math.max(16, ...events.map(([, duration]) => duration));
+    const seen = typeof w.__benchSeen === 'number' && w.__benchDown !== undefined ? w.__benchSeen - w.__benchDown : 0;
+    return Math.max(handled, seen);
+  }, from);
 }
 
 /**
