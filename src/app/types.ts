@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import type { BasketLine } from '../basket/types';
 import type { Config } from '../config';
 import type { Api } from '../net/api';
 import type { CheckoutOperations } from '../order/types';
@@ -239,6 +240,8 @@ export interface Basket {
   post(mode?: string, code?: string, callback?: string): void;
   action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown): void;
   login_sync(): void;
+  /** Ends a merge under way: the guest lines not yet in the server basket, which a sign-out keeps. */
+  end_merge(): BasketLine[];
   clean(): void;
   coupon: { get(): string; set(code: string): void; clear(): void };
   gifts: { list(gifts: unknown): void };

@@ -39,6 +39,7 @@ export function createBasket(m: Modules): Basket {
     post: sync.post,
     action: sync.action,
     login_sync: sync.login_sync,
+    end_merge: sync.end_merge,
     clean: sync.clean,
     coupon: coupon.coupon,
     gifts: { list: gifts.list },

@@ -1,5 +1,6 @@
 import { CONNECTION_FAILURE } from '../app/shell/notices';
 import type { Modules } from '../app/types';
+import { sessionToken } from '../app/user/session-token';
 import { isRecord } from '../lib/json';
 import { envelopeResult } from '../net/api';
 import type { EndpointPath } from '../net/endpoints';
@@ -80,8 +81,10 @@ function checkedAddition(subject: Addition): Addition | null {
 }
 
 export function createSync(m: Modules, hooks: SyncHooks) {
-  const { store, api } = m.deps;
+  const { store, api, credentials } = m.deps;
   const signedIn = () => m.app.user.logged === true;
+  /** Whose basket a refresh asks for: the session's token, or null for a guest. */
+  const currentSession = () => (signedIn() ? sessionToken(credentials) : null);
   /** Number of the last refresh sent; an answer to an earlier one is dropped. */
   let lastRefresh = 0;
   /** Signed-in changes still waiting for their answer: the popup stays busy until they are done. */
@@ -171,6 +174,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     const fields: Record<string, string> = { coupon: sentCode };
     const guest = !signedIn();
     if (guest) fields.basket = guestBasketField(storedLines(store));
+    const session = currentSession();
     const seq = ++lastRefresh;
     // The record the guest answer prices; another tab may replace it meanwhile.
     const sent = store.get(RECORD_KEY);
@@ -187,6 +191,8 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       fields,
       ok(answer) {
         if (seq !== lastRefresh) return;
+        // The customer signed in or out meanwhile: the answer is another basket's.
+        if (currentSession() !== session) return refused();
         // Priced from lines another tab has changed since: ask again for what the record holds now.
         if (guest && store.get(RECORD_KEY) !== sent) return post(mode, code, callback);
         const envelope = envelopeResult(answer);
@@ -361,6 +367,20 @@ export function createSync(m: Modules, hooks: SyncHooks) {
         transfers.set(key, { line: { ...line }, sending: false });
       }
       sendTransfers();
+    },
+    /**
+     * Ends a merge under way, as the session ends: the guest lines that have not reached the server basket
+     * (on their way, failed, or marked in the record by an earlier run). Lines on their way are kept too:
+     * a line twice is better than a line lost.
+     */
+    end_merge(): BasketLine[] {
+      const left = new Map<string, BasketLine>();
+      for (const [key, transfer] of transfers) left.set(key, transfer.line);
+      for (const line of storedLines(store))
+        if (line.unsent === true && !left.has(lineIdentity(line))) left.set(lineIdentity(line), line);
+      transfers.clear();
+      moved.clear();
+      return [...left.values()].map(({ unsent: _unsent, ...line }) => line);
     },
     clean() {
       if (signedIn()) return post();

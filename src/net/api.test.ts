@@ -116,6 +116,27 @@ describe('failures', () => {
     expect(fail).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [
+      'a 401 to a request with the token reports it, after the failure',
+      '/api/v2/profile/',
+      401,
+      'tok-1',
+      ['fail', 'refused tok-1'],
+    ],
+    ['a 401 to a request without the token reports nothing', '/api/v2/menu/', 401, 'tok-1', ['fail']],
+    ['a 401 while nobody is signed in reports nothing', '/api/v2/profile/', 401, null, ['fail']],
+    ['a 403 reports nothing', '/api/v2/profile/', 403, 'tok-1', ['fail']],
+  ] as const)('%s', async (_name, path, status, token, expected) => {
+    const { server, api } = setup({ token });
+    server.on(path, { status, text: '{"success":false}' });
+    const seen: string[] = [];
+    api.onTokenRefused((refused) => seen.push(`refused ${refused}`));
+    api.send(path, { fail: () => seen.push('fail') });
+    await flush();
+    expect(seen).toEqual(expected);
+  });
+
   it('lets a failure without a handler pass without trace', async () => {
     const { server, api } = setup();
     server.on('/api/v2/menu/', 'fail');

@@ -31,6 +31,8 @@ export interface AnswerMeta {
 export interface Api {
   send(path: EndpointPath, options?: RequestOptions): void;
   address(path: EndpointPath, id?: string | number): string;
+  /** Calls back with the token of each request the shop refused as unauthorised (401), after its failure path. */
+  onTokenRefused(listener: (token: string) => void): void;
 }
 
 /** What runs the time limits: the app's clock, or the platform's timers. */
@@ -90,13 +92,19 @@ export function createApi({
     return `${serverBase()}${path}${tail}`;
   };
 
-  const build = (path: EndpointPath, options: RequestOptions): HttpRequest => {
+  const refusedListeners: Array<(token: string) => void> = [];
+
+  /** The token the request carries, or null. */
+  const bearerOf = (path: EndpointPath): string | null => {
+    const rule = ENDPOINTS[path].token;
+    const bearer = token();
+    return bearer && (rule === 'always' || (rule === 'signed_in' && signedIn())) ? bearer : null;
+  };
+
+  const build = (path: EndpointPath, options: RequestOptions, bearer: string | null): HttpRequest => {
     const endpoint = ENDPOINTS[path];
     const headers: Record<string, string> = {};
-    const bearer = token();
-    if (bearer && (endpoint.token === 'always' || (endpoint.token === 'signed_in' && signedIn()))) {
-      headers.Authorization = `Bearer ${bearer}`;
-    }
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
     const url = address(path, options.id);
     if (endpoint.form === 'GET') {
       const query = encodeForm(options.fields);
@@ -116,11 +124,13 @@ export function createApi({
 
   return {
     address,
+    onTokenRefused: (listener) => void refusedListeners.push(listener),
     send(path, options = {}) {
       const fail = () => options.fail?.();
       let request: HttpRequest;
+      const bearer = bearerOf(path);
       try {
-        request = build(path, options);
+        request = build(path, options, bearer);
       } catch {
         return fail();
       }
@@ -146,6 +156,11 @@ export function createApi({
       );
       transport(request).then(
         once((response: HttpResponse) => {
+          if (response.status === 401 && bearer) {
+            fail();
+            for (const listener of refusedListeners) listener(bearer);
+            return;
+          }
           if (response.status >= 400) return fail();
           if (response.unchanged) return options.unchanged ? options.unchanged() : fail();
           // Hashing the text costs a pass over it: only for callers that skip unchanged answers.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buyFromMain, openPhone, screenshot, text, useShop } from './helpers';
+import { buyFromMain, openPhone, picturesLoaded, screenshot, text, useShop } from './helpers';
 
 const shop = useShop();
 const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
@@ -32,6 +32,43 @@ async function signIn(page: Page) {
   await page.fill('[data-popup="login"] [name="pass"]', DEMO.password);
   await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
   await page.waitForSelector('[data-screen="profile"] .profile-card');
+}
+
+/**
+ * Puts another token into the token record the app keeps in its credential store (sealed under the app's
+ * own key in IndexedDB), as a token the shop has since forgotten would be found at the next start.
+ */
+async function replaceStoredToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(
+    (token) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('brenvo-credentials');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = async () => {
+          const db = open.result;
+          const get = (key: string) =>
+            new Promise<unknown>((done) => {
+              const req = db.transaction('kv').objectStore('kv').get(key);
+              req.onsuccess = () => done(req.result);
+            });
+          const key = (await get('__key')) as CryptoKey;
+          const sealed = (await get('user_token')) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+          const record = JSON.parse(new TextDecoder().decode(plain)) as { _token: string; time: string };
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv },
+            key,
+            new TextEncoder().encode(JSON.stringify({ ...record, _token: token })),
+          );
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put({ iv, data }, 'user_token');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    token,
+  );
 }
 
 describe('accounts', () => {
@@ -216,6 +253,62 @@ describe('accounts', () => {
     expect([...first.errors, ...second.errors]).toEqual([]);
     await first.close();
     await second.close();
+  });
+
+  it('a token the shop no longer takes ends the session at the next start, with a notice; the server basket waits', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    const bearers: string[] = [];
+    page.on('request', (request) => {
+      const header = request.headers().authorization;
+      if (header) bearers.push(header);
+    });
+    await openSignIn(page);
+    await signIn(page);
+    await page.goBack();
+    // A signed-in purchase shows the added popup once the shop has it.
+    await buyFromMain(page, '6');
+    await page.waitForLoadState('networkidle');
+    // The badge counts the server basket (the shop may add its free sample).
+    const pieces = async () => (await serverBasket()).reduce((n, l) => n + l.quantity, 0);
+    await expect.poll(async () => text(page, '[data-basket-badge]')).toBe(String(await pieces()));
+
+    await replaceStoredToken(page, `stale-${'f'.repeat(58)}`);
+    await page.reload();
+    await page.waitForSelector('[data-popup="notice"]:not([hidden])');
+    expect([await text(page, '[data-notice-title]'), await text(page, '[data-notice-text]')]).toEqual([
+      'Ошибка!',
+      'Ваш сеанс входа завершён. Пожалуйста, войдите снова',
+    ]);
+    await page.waitForLoadState('networkidle');
+    await picturesLoaded(page);
+    await screenshot(page, 'account-token-refused');
+    await page.tap('[data-action="notice-ok"]');
+    expect(await page.isVisible('[data-basket-badge]')).toBe(false);
+    await page.tap('[data-action="menu-toggle"]');
+    expect(await text(page, '[data-user-panel]')).toBe('Войти');
+    await page.tap('.menu-overlay');
+
+    // From here the basket is a guest's; signing in again brings the server basket back, with the guest line.
+    await buyFromMain(page, '15');
+    await expect.poll(() => text(page, '[data-basket-badge]')).toBe('1');
+    await openSignIn(page);
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    expect((await serverBasket()).map((l) => l.id)).toEqual(expect.arrayContaining(['6', '15']));
+    await expect.poll(async () => text(page, '[data-basket-badge]')).toBe(String(await pieces()));
+
+    // A token that cannot go into a header is never sent: the next start is a guest's, silently.
+    await replaceStoredToken(page, 'tok\r\nX-Other: 1');
+    const sent = bearers.length;
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    await page.tap('[data-action="menu-toggle"]');
+    expect(await text(page, '[data-user-panel]')).toBe('Войти');
+    expect([bearers.length - sent, await page.isVisible('[data-popup="notice"]')]).toEqual([0, false]);
+    // The refused start's requests are reported by the browser as failed loads, and nothing else.
+    expect(phone.errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+    await phone.close();
   });
 
   it('answers a skin question and saves the newsletters unchanged: both are kept', async () => {

@@ -13,6 +13,7 @@ import { CONNECTION_FAILURE, FAILED } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { isEmail, signupMarks } from './profile-data';
+import { isUsableToken } from './session-token';
 import { standInLogin } from './social-standin';
 
 type LoginView = 'login' | 'recovery' | 'signup';
@@ -23,12 +24,10 @@ const VIEWS: Record<LoginView, { title: string; view: () => TemplateResult }> = 
   signup: { title: 'регистрация', view: component__login_signup },
 };
 
-/** A token answer: a non-empty text in `result` of a successful envelope; null otherwise. */
+/** A token answer: a token that can be sent, in `result` of a successful envelope; null otherwise. */
 export function tokenOf(answer: unknown): string | null {
   const envelope = envelopeResult(answer);
-  return envelope.ok && typeof envelope.result === 'string' && envelope.result !== '' && envelope.result.length <= 4096
-    ? envelope.result
-    : null;
+  return envelope.ok && isUsableToken(envelope.result) ? envelope.result : null;
 }
 
 const fieldOf = (form: HTMLElement, name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`);

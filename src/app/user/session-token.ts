@@ -9,10 +9,18 @@ export interface TokenRecord {
   time: string;
 }
 
-/** The stored token record; null when there is none or it cannot be read. */
+/** The longest token the Authorization header is given. */
+const MAX_TOKEN_LENGTH = 4096;
+
+/** A token that can go into the Authorization header: visible ASCII characters, not too long. */
+export function isUsableToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(value);
+}
+
+/** The stored token record; null when there is none or it cannot be read or sent. */
 export function readTokenRecord(credentials: CredentialStore): TokenRecord | null {
   const record = parseJson(credentials.get('user_token')) as TokenRecord | null;
-  return record && typeof record._token === 'string' && record._token && typeof record.time === 'string' ? record : null;
+  return record && isUsableToken(record._token) && typeof record.time === 'string' ? record : null;
 }
 
 /** The token for the Bearer header, or null when nobody is signed in. */

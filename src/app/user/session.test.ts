@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { shopCatalogue } from '../../../tests/fixtures/shop';
+import { guestEcho, shopCatalogue } from '../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../tests/harness';
-import { createServerBasket, type FakeServer } from '../../../tests/harness/fake-server';
+import { createServerBasket, type FakeServer, type SentRequest } from '../../../tests/harness/fake-server';
 import { formatTokenTime } from './token-time';
 
 const START = Date.parse('2026-12-22T12:00:00Z');
@@ -41,6 +41,20 @@ function fill(t: TestApp, values: Record<string, string>) {
 
 const submit = (t: TestApp, form: string) =>
   t.$(`[data-popup="login"] form[data-form="${form}"]`)!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+
+/** Signs in through the popup with an e-mail and a password that the shop's handler decides on. */
+async function signIn(t: TestApp) {
+  await openLogin(t);
+  fill(t, { email: 'anna@brenvo.ru', pass: 'secret' });
+  submit(t, 'login');
+  await t.settle();
+}
+
+/** The catalogue and a guest basket of ready products, as id and amount. */
+const withGuestLines = (...lines: Array<[id: string, quantity: number]>) => ({
+  ...shopCatalogue(),
+  basket_info: { items: lines.map(([id, quantity]) => ({ id, type: 'prebuild', quantity })), coupon: null },
+});
 
 describe('session at start', () => {
   it.each([
@@ -122,26 +136,14 @@ describe('sign-in popup', () => {
   it('a guest with two items signs in: both go to the server basket, and no plain fetch is made', async () => {
     let server!: ReturnType<typeof createServerBasket>;
     const t = bootApp({
-      store: {
-        ...shopCatalogue(),
-        basket_info: {
-          items: [
-            { id: '11', type: 'prebuild', quantity: 2 },
-            { id: '12', type: 'prebuild', quantity: 1 },
-          ],
-          coupon: null,
-        },
-      },
+      store: withGuestLines(['11', 2], ['12', 1]),
       server: (s) => {
         accountAnswers(s);
         s.on('/api/v2/auth/', { success: true, result: 'tok-new' });
         server = createServerBasket(s);
       },
     });
-    await openLogin(t);
-    fill(t, { email: 'anna@brenvo.ru', pass: 'secret' });
-    submit(t, 'login');
-    await t.settle();
+    await signIn(t);
     const token = JSON.parse(t.credentials.get('user_token')!) as { _token: string; time: string };
     expect(token._token).toBe('tok-new');
     expect(Math.abs(Date.parse(token.time) - START)).toBeLessThan(1000);
@@ -230,6 +232,26 @@ describe('signing out', () => {
     expect(t.text('[data-user-panel]')).toBe('Войти');
     expect(t.server.sent('/api/v2/basket/delete/')).toEqual([]);
   });
+
+  it('a basket answer that arrives after the sign-out is not taken into the guest basket', async () => {
+    const t = bootApp({
+      store: fullStore(),
+      credentials: { user_token: record(START - HOUR) },
+      server: (s) => {
+        accountAnswers(s);
+        s.on('/api/v2/basket/get/', 'hold');
+      },
+    });
+    await t.settle();
+    t.app.user.set_logout();
+    t.server.release(t.server.held('/api/v2/basket/get/')[0]!, {
+      success: true,
+      result: { items: [{ id: '11', type: 'prebuild', quantity: 2, basket_id: '1' }], coupon: '' },
+    });
+    await t.settle();
+    expect(t.store.get('basket_info')).toBe('');
+    expect(t.$('[data-basket-badge]')?.hidden).toBe(true);
+  });
 });
 
 describe('wishlist heart', () => {
@@ -316,5 +338,159 @@ describe('social sign-in in the phone shells', () => {
     await tap(cancelled, 'fb');
     expect(cancelled.isOpen('notice')).toBe(false);
     expect(cancelled.server.sent('/api/v2/socservauth/')).toEqual([]);
+  });
+});
+
+describe('a token the shop refuses', () => {
+  const REFUSED = { status: 401, text: '{"success":false}' };
+  const SIGN_IN_AGAIN = ['Ошибка!', 'Ваш сеанс входа завершён. Пожалуйста, войдите снова'];
+  const notice = (t: TestApp) => (t.isOpen('notice') ? [t.text('[data-notice-title]'), t.text('[data-notice-text]')] : []);
+  const lines = (t: TestApp) =>
+    ((t.stored('basket_info') as { items?: Array<{ id: string; quantity: number }> } | null)?.items ?? []).map(
+      (l) => `${l.id}x${l.quantity}`,
+    );
+
+  it.each([
+    ['the profile loader at start', (s: FakeServer) => s.on('/api/v2/profile/', REFUSED), () => {}, 'main'],
+    ['the basket refresh at start', (s: FakeServer) => s.on('/api/v2/basket/get/', REFUSED), () => {}, 'main'],
+    [
+      'a purchase, on the screen it was made on',
+      (s: FakeServer) => s.on('/api/v2/basket/add/', REFUSED),
+      (t: TestApp) => {
+        t.app.render({ page: 'catalog', id: '42' });
+        t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+        t.basket.pre_show();
+      },
+      'catalog',
+    ],
+    [
+      'the wishlist loader on the profile screen, which gives way to the main screen',
+      (s: FakeServer) =>
+        s.on('/api/v2/wishlist/', () =>
+          s.sent('/api/v2/wishlist/').length > 1 ? REFUSED : { success: true, result: { items: [] } },
+        ),
+      async (t: TestApp) => {
+        t.app.render({ page: 'profile' });
+        await t.app.user.account();
+        t.app.user.get_data.wishes();
+      },
+      'main',
+    ],
+  ])(
+    'a 401 to %s ends the session as expiry does, asks to sign in again, and the next purchase is a guest one',
+    async (_name, refuse, act, page) => {
+      const t = bootApp({
+        store: fullStore(),
+        credentials: { user_token: record(START - HOUR, 'tok-stale') },
+        server: (s) => {
+          accountAnswers(s);
+          createServerBasket(s, { lines: [{ id: '11', type: 'prebuild', quantity: 2 }] });
+          refuse(s);
+        },
+      });
+      await t.settle();
+      await act(t);
+      await t.settle();
+      expect([t.app.user.logged, t.app.current_page.page]).toEqual([false, page]);
+      expect(t.credentials.get('user_token')).toBe('');
+      for (const key of ['wishlist', 'user_data', 'user_orders', 'basket_info', 'coupon']) expect(t.store.get(key)).toBe('');
+      expect(t.text('[data-user-panel]')).toBe('Войти');
+      expect([notice(t), t.isOpen('added')]).toEqual([SIGN_IN_AGAIN, false]);
+
+      t.server.on('/api/v2/basket/get/', 'hold');
+      const sent = t.server.requests.length;
+      t.basket.action('add', { id: '13', count: 1, type: 'prebuild' });
+      t.basket.pre_show();
+      expect(t.isOpen('added')).toBe(true);
+      expect(t.server.requests.slice(sent).map((r) => [r.path, r.headers.Authorization, r.fields.has('basket')])).toEqual([
+        ['/api/v2/basket/get/', undefined, true],
+      ]);
+      expect(t.text('[data-basket-badge]')).toBe('1');
+    },
+  );
+
+  it.each([
+    ['control characters', 'tok\r\nX-Other: 1'],
+    ['a blank', 'tok en'],
+    ['a megabyte', 'a'.repeat(1024 * 1024)],
+  ])('a stored token with %s is never sent: the start signs out', async (_name, token) => {
+    const t = bootApp({ store: fullStore(), credentials: { user_token: record(START - HOUR, token) }, server: accountAnswers });
+    await t.settle();
+    expect(t.app.user.logged).toBe(false);
+    expect(t.store.get('basket_info')).toBe('');
+    expect(t.server.requests.filter((r) => r.headers.Authorization)).toEqual([]);
+  });
+
+  it('a sign-in answer with a token that cannot be sent is not stored', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/auth/', { success: true, result: 'tok\u0000' }) });
+    await signIn(t);
+    expect([t.app.user.logged, t.credentials.get('user_token')]).toEqual([false, null]);
+  });
+
+  it('a 401 in the middle of a merge keeps the lines not yet moved as the guest basket; the next sign-in moves them', async () => {
+    let revoked = false;
+    const t = bootApp({
+      store: withGuestLines(['11', 2], ['12', 1], ['13', 3]),
+      server: (s) => {
+        accountAnswers(s);
+        s.on('/api/v2/auth/', { success: true, result: 'tok-new' });
+        // The first line goes in; then the shop stops taking the token, and the other two are on their way.
+        s.on('/api/v2/basket/add/', () => {
+          if (revoked) return 'hold';
+          revoked = true;
+          return { success: true };
+        });
+        s.on('/api/v2/basket/get/', (r: SentRequest) => {
+          if (!r.headers.Authorization) return guestEcho()(r);
+          return revoked ? REFUSED : { success: true, result: { items: [], coupon: '' } };
+        });
+      },
+    });
+    await signIn(t);
+    expect(t.app.user.logged).toBe(false);
+    expect(lines(t)).toEqual(['12x1', '13x3']);
+    expect(t.text('[data-basket-badge]')).toBe('4');
+    expect(notice(t)).toEqual(SIGN_IN_AGAIN);
+
+    // The lines' own refusals arrive late: the notice stays ours, and the guest basket stays whole.
+    for (const held of t.server.held('/api/v2/basket/add/')) t.server.release(held, REFUSED);
+    await t.settle();
+    expect([t.app.user.logged, lines(t), notice(t)]).toEqual([false, ['12x1', '13x3'], SIGN_IN_AGAIN]);
+
+    revoked = false;
+    const before = t.server.sent('/api/v2/basket/add/').length;
+    t.server.on('/api/v2/basket/add/', { success: true });
+    t.server.on('/api/v2/auth/', { success: true, result: 'tok-next' });
+    await signIn(t);
+    const moved = t.server.sent('/api/v2/basket/add/').slice(before);
+    expect(moved.map((r) => JSON.parse(r.fields.get('item') ?? '{}').id)).toEqual(['12', '13']);
+    expect(moved.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-next', 'Bearer tok-next']);
+  });
+
+  it('a late 401 to a request sent with an older token leaves the new session alone', async () => {
+    const t = bootApp({
+      store: shopCatalogue(),
+      credentials: { user_token: record(START - HOUR, 'tok-old') },
+      server: (s) => {
+        accountAnswers(s);
+        createServerBasket(s);
+        s.on('/api/v2/basket/add/', 'hold');
+        s.on('/api/v2/auth/', { success: true, result: 'tok-new' });
+      },
+    });
+    await t.settle();
+    t.basket.action('add', { id: '11', count: 1, type: 'prebuild' });
+    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+    const [first, late] = t.server.held('/api/v2/basket/add/');
+    t.server.release(first!, REFUSED);
+    await t.settle();
+    expect(t.app.user.logged).toBe(false);
+    await signIn(t);
+    expect(t.app.user.logged).toBe(true);
+    t.server.release(late!, REFUSED);
+    await t.settle();
+    expect(t.app.user.logged).toBe(true);
+    expect(JSON.parse(t.credentials.get('user_token') ?? '{}')._token).toBe('tok-new');
+    expect(t.text('[data-user-panel] .user-texts b')).toBe('Анна');
   });
 });

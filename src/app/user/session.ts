@@ -9,17 +9,22 @@ import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { createLoaders } from './loaders';
 import { panelData } from './panel-data';
-import { isSessionValid, readTokenRecord } from './session-token';
+import { isSessionValid, readTokenRecord, sessionToken } from './session-token';
 import { formatTokenTime } from './token-time';
 import type { AccountSection, UserData, UserSection } from './types';
 
 /** Keys of the local store that belong to the signed-in customer; emptied at sign-out. */
 export const ACCOUNT_KEYS = ['wishlist', 'user_data', 'user_orders', 'basket_info'] as const;
 
+/** The shop no longer takes the session's token. */
+export const SIGN_IN_AGAIN = ['Ошибка!', 'Ваш сеанс входа завершён. Пожалуйста, войдите снова'] as const;
+
 /** `user` of `app`: restores the session at start, keeps the token record, signs in and out, draws the panel. */
 export function createUserSection(m: Modules): UserSection {
-  const { credentials, store, clock, doc, config } = m.deps;
+  const { credentials, store, clock, doc, config, api } = m.deps;
   let section: Promise<AccountSection> | undefined;
+  /** The token of the last session that the shop's refusal ended. */
+  let refusedToken: string | null = null;
 
   const user: UserSection = {
     logged: false,
@@ -47,8 +52,14 @@ export function createUserSection(m: Modules): UserSection {
       user.init('after_login');
     },
     set_logout(type) {
+      // Guest lines that a merge has not moved are not on the server: they stay, as the guest basket.
+      const unmoved = m.basket.end_merge();
       credentials.set('user_token', '');
-      store.setMany(ACCOUNT_KEYS.map((key) => [key, ''] as const));
+      store.setMany(
+        ACCOUNT_KEYS.map(
+          (key) => [key, key === 'basket_info' && unmoved.length ? { items: unmoved, coupon: null } : ''] as const,
+        ),
+      );
       m.basket.coupon.clear();
       m.basket.count();
       if (type !== 'no_callback') m.app.render({ page: 'main', callback: 'side_hide' });
@@ -98,6 +109,20 @@ export function createUserSection(m: Modules): UserSection {
       return section;
     },
   };
+  /**
+   * The shop refused a request's token: the session on that token ends as at expiry, and the customer is
+   * asked to sign in again. A refusal of an older session's token leaves a newer one alone; one of the
+   * session just ended keeps the notice ours, over the failure notice of its own request.
+   */
+  api.onTokenRefused((token) => {
+    if (user.logged && token === sessionToken(credentials)) {
+      refusedToken = token;
+      user.set_logout(m.app.current_page.page === 'profile' ? undefined : 'no_callback');
+      m.app.notify(...SIGN_IN_AGAIN);
+    } else if (!user.logged && token === refusedToken && m.app.popups.isOpen('notice')) {
+      m.app.notify(...SIGN_IN_AGAIN);
+    }
+  });
   m.app.page.lazy.profile = () => user.account().then(() => ({ install() {} }));
   m.app.bindings.push((root) => delegate(root, 'click', '[data-action="user-login"]', () => user.open_login()));
   return user;

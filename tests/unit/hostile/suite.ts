@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_KEYS } from '../../../src/app/data/catalogue-types';
+import { ACCOUNT_KEYS, SIGN_IN_AGAIN } from '../../../src/app/user/session';
 import { TIME_LIMITS } from '../../../src/config';
 import { isRecord } from '../../../src/lib/json';
 // The sign-in popup and profile chunk, loaded here so that its first use in a test is as quick as later ones.
@@ -82,6 +83,8 @@ interface Fault {
   name: string;
   /** The reply, given the well-formed answer; "hang" never answers. */
   reply(good: unknown): Reply | 'hang';
+  /** To a request that carried the token: the session ends, as at expiry. */
+  endsSession?: true;
   /** "twice": the client asks twice; "reversed": it asks twice and the answers arrive last first. */
   delivery?: 'twice' | 'reversed';
 }
@@ -89,7 +92,7 @@ interface Fault {
 const FAULTS: Fault[] = [
   { name: 'network abort', reply: () => 'fail' },
   { name: 'no answer ever', reply: () => 'hang' },
-  { name: '401', reply: () => raw(401, '{"success":false}') },
+  { name: '401', reply: () => raw(401, '{"success":false}'), endsSession: true },
   { name: '404', reply: () => raw(404, 'Not found') },
   { name: '429', reply: () => raw(429, '{"success":false,"error":"too many"}') },
   { name: '500 with an HTML body', reply: () => raw(500, '<html><body><h1>Internal Server Error</h1></body></html>') },
@@ -188,6 +191,22 @@ function spinners(t: TestApp): string[] {
   }
   if (t.$('[data-popup="basket"]')?.classList.contains('busy')) problems.push('the basket popup is left busy');
   for (const el of t.$$('.busy:not([data-popup="basket"])')) problems.push(`a form is left busy: ${el.className}`);
+  return problems;
+}
+
+/**
+ * After a 401 to a signed-in request: signed out as at expiry (the token record and the account keys
+ * emptied, the guest panel drawn; the signed-in basket stays on the server), and asked to sign in again.
+ */
+function sessionEnded(t: TestApp): string[] {
+  const problems: string[] = [];
+  if (t.app.user.logged) problems.push('the customer is still signed in');
+  if (t.credentials.get('user_token') !== '') problems.push('the token record is kept');
+  for (const key of ACCOUNT_KEYS) if (t.store.get(key) !== '') problems.push(`"${key}" is not emptied`);
+  if (t.text('[data-user-panel]') !== 'Войти') problems.push(`the user panel shows "${t.text('[data-user-panel]')}"`);
+  const notice = [t.text('[data-notice-title]'), t.text('[data-notice-text]')];
+  if (!t.isOpen('notice') || notice.join(' / ') !== SIGN_IN_AGAIN.join(' / '))
+    problems.push(`the notice is ${t.isOpen('notice') ? `"${notice.join(' / ')}"` : 'not shown'}`);
   return problems;
 }
 
@@ -866,14 +885,18 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
     if (fault.delivery) endpoint.ask(t);
     await finish();
 
+    const endsSession = fault.endsSession === true && endpoint.signedIn === true;
+    const emptied: readonly string[] = endsSession ? ACCOUNT_KEYS : [];
     for (const [key, shape] of Object.entries(SHAPES)) {
       const value = storedValue(t, key);
       if (value === null) {
-        if (before[key] !== null) problems.push(`"${key}" was removed`);
+        if (before[key] !== null && !emptied.includes(key)) problems.push(`"${key}" was removed`);
       } else if (!shape(value)) problems.push(`"${key}" holds ${JSON.stringify(value).slice(0, 80)}`);
     }
+    if (endsSession) problems.push(...sessionEnded(t));
     const held = new Set(basketLines(t).map(lineKey));
-    for (const key of endpoint.keeps?.(warm) ?? []) if (!held.has(key)) problems.push(`basket line ${key} was lost`);
+    const kept = endsSession ? [] : (endpoint.keeps?.(warm) ?? []);
+    for (const key of kept) if (!held.has(key)) problems.push(`basket line ${key} was lost`);
     problems.push(...spinners(t), ...lostEntries(t));
     problems.push(...(await endpoint.look(t, warm)));
     await finish();
