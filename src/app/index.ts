@@ -6,6 +6,7 @@ import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
+import { afterPaint } from './shell/after-paint';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
@@ -57,7 +58,8 @@ export function createApp(m: Modules): App {
     createScrollAreas(m);
     app.listeners();
     app.user.init();
-    app.submenu.cats();
+    // The side menu is closed at start: its categories are drawn once the first screen is painted.
+    afterPaint(m, () => app.submenu.cats());
     app.other_data.catalog.loader();
     app.other_data.promo.loader();
     m.basket.count();

@@ -4,6 +4,7 @@ import { MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from '../data/ca
 import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
 import type { ProductItems } from '../data/find-product';
 import type { PromoGroup } from '../data/promo';
+import { afterPaint } from '../shell/after-paint';
 import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
 import { buildFilterRecord } from './filter';
 import {
@@ -96,8 +97,7 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
         ['filter_products', buildFilterRecord(list)],
       ]);
     lists.unstored = write;
-    const afterPaint = m.deps.clock.afterPaint ?? ((run: () => void) => run());
-    afterPaint(() => {
+    afterPaint(m, () => {
       if (lists.unstored === write) storeList(lists);
     });
     app.page.tpl(fillType, list.slice(0, LIST_STEP).map(toTile));

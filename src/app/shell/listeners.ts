@@ -1,5 +1,6 @@
 import { delegate } from '../../lib/delegate';
 import type { Modules, PageDescriptor, PopupName } from '../types';
+import { afterPaint } from './after-paint';
 
 /** The element that holds the whole page; every control role is delegated from it. */
 export function appRoot(doc: Document): HTMLElement {
@@ -29,7 +30,8 @@ export function bindShellControls(m: Modules): void {
       handler(el, event);
     });
 
-  platform.onBackButton(() => app.render(app.old_page));
+  // After the first paint: in the browser, guarding the back button writes the history twice, which is slow.
+  afterPaint(m, () => platform.onBackButton(() => app.render(app.old_page)));
   click('[data-action="menu-toggle"]', () => doc.body.classList.toggle('menu-open'));
   click('[data-action="logo"]', () => app.render({ page: 'main' }));
   click('[data-action="basket-show"]', () => basket.show());
