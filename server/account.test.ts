@@ -355,24 +355,11 @@ describe('limits', () => {
       await strict.close();
     }
   });
-  /** A form post from a client address of its own. */
-  const from = (app: TestShop['app'], address: string, url: string, fields: Record<string, string>, token?: string) =>
-    app.inject({
-      method: 'POST',
-      url,
-      remoteAddress: address,
-      payload: new URLSearchParams(fields).toString(),
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-    });
-
   it("wrong passwords from one address shut out that address only: the owner's right one from another gets in", async () => {
     const strict = await testShop({ authLimits: { perEmail: 2, perAddress: 100, slowAfter: 3, baseDelayMs: 1, maxDelayMs: 2 } });
     try {
       const signIn = (address: string, password: string) =>
-        from(strict.app, address, '/api/v2/auth/', { login: DEMO_EMAIL, password });
+        post(strict.app, '/api/v2/auth/', { login: DEMO_EMAIL, password }, undefined, address);
       expect((await signIn('10.0.0.1', 'nope')).json()).toEqual({ success: false });
       expect((await signIn('10.0.0.1', 'nope')).json()).toEqual({ success: false });
       expect((await signIn('10.0.0.1', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(429);
@@ -390,14 +377,15 @@ describe('limits', () => {
     try {
       const token = await tokenFor(strict.app);
       const change = (address: string, old: string) =>
-        from(strict.app, address, '/api/v2/password/', { new_pass: 'another1', old_pass: old }, token);
+        post(strict.app, '/api/v2/password/', { new_pass: 'another1', old_pass: old }, token, address);
       expect((await change('10.0.0.1', 'wrong1')).json()).toEqual({ success: false });
       expect((await change('10.0.0.1', 'wrong2')).json()).toEqual({ success: false });
       const third = await change('10.0.0.1', DEFAULT_DEMO_PASSWORD);
       expect([third.statusCode, third.json()]).toEqual([429, { success: false }]);
       expect((await change('10.0.0.2', DEFAULT_DEMO_PASSWORD)).json()).toEqual({ success: true });
       // Four from 10.0.0.2 so far with the sign-ins below; the sixth try of an address is refused whatever it is.
-      for (const _ of [1, 2, 3, 4]) await from(strict.app, '10.0.0.2', '/api/v2/auth/', { login: 'x@brenvo.ru', password: 'x' });
+      for (const _ of [1, 2, 3, 4])
+        await post(strict.app, '/api/v2/auth/', { login: 'x@brenvo.ru', password: 'x' }, undefined, '10.0.0.2');
       expect((await change('10.0.0.2', 'another1')).statusCode).toBe(429);
     } finally {
       await strict.close();

@@ -182,16 +182,7 @@ describe('/api/v2/comments/add', () => {
 describe('guest comments', () => {
   it('past ten from one address in ten minutes get 429 and are not kept; customers and other addresses still comment', async () => {
     const from = (address: string, bearer?: string) =>
-      shop.app.inject({
-        method: 'POST',
-        url: '/api/v2/comments/add',
-        remoteAddress: address,
-        payload: new URLSearchParams({ text: `С адреса ${address}`, id: '3', module: 'BLOG' }).toString(),
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
-        },
-      });
+      post(shop.app, '/api/v2/comments/add', { text: `С адреса ${address}`, id: '3', module: 'BLOG' }, bearer, address);
     const kept = () => pending().length;
     for (let i = 0; i < 10; i++) expect((await from('10.7.7.7')).statusCode).toBe(200);
     const before = kept();

@@ -26,11 +26,12 @@ export async function testShop(options: Partial<ServerOptions> = {}): Promise<Te
   };
 }
 
-/** A form-encoded POST, as the client sends it. */
-export function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token?: string) {
+/** A form-encoded POST, as the client sends it; from 127.0.0.1 unless another client address is given. */
+export function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token?: string, address?: string) {
   return app.inject({
     method: 'POST',
     url,
+    ...(address === undefined ? {} : { remoteAddress: address }),
     payload: new URLSearchParams(fields).toString(),
     headers: {
       'content-type': 'application/x-www-form-urlencoded',

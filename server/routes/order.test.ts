@@ -286,13 +286,7 @@ describe('the payment page', () => {
     const wrong = url.replace(/[0-9a-f]{32}/, 'f'.repeat(32));
     for (let i = 0; i < 20; i++) expect((await page(wrong, 'GET', {}, '10.9.9.9')).statusCode).toBe(404);
     expect((await page(url, 'GET', {}, '10.9.9.9')).statusCode).toBe(429);
-    const asked = await shop.app.inject({
-      method: 'POST',
-      url: '/api/v2/payment/',
-      remoteAddress: '10.9.9.9',
-      payload: new URLSearchParams({ payment: JSON.stringify(payment) }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const asked = await post(shop.app, '/api/v2/payment/', { payment: JSON.stringify(payment) }, undefined, '10.9.9.9');
     expect([asked.statusCode, asked.json()]).toEqual([429, { success: false }]);
     expect((await page(url, 'GET', {}, '10.9.9.10')).statusCode).toBe(200);
   });
