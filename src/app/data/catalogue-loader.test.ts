@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { smallExport, smallMenu } from '../../../tests/fixtures/catalogue';
 import { bootApp } from '../../../tests/harness';
 import { textTag } from '../../net/api';
-import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY } from './catalogue-loader';
+import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
 import { exportChanges } from './export-changes';
 import { findProduct } from './find-product';
@@ -270,6 +270,27 @@ describe('one export download at a time', () => {
       expect(t.app.other_data.catalog.status).toBe(true);
       expect(t.stored('kits')).toEqual(exported.kits);
       expect(t.text('[data-region="main-section-new"]')).not.toBe('');
+    });
+
+    it.each([
+      ['a first visit shows them before the export is stored', false, true],
+      ['a device that holds main products keeps them until the export is stored', true, false],
+    ])('the main screen’s products of a new export: %s', async (_name, held, early) => {
+      const exported = smallExport();
+      const [, first] = exportChanges(exported, 'v2').find(([key]) => key === MAIN_PRODUCTS_KEY)!;
+      const before = { new: [{ id: 901, name: 'Прежнее' }], popular: [] };
+      const t = bootApp({
+        store: held ? { [MAIN_PRODUCTS_KEY]: before } : {},
+        // The worker has parsed the export and is still storing it.
+        exportRunner: (_job, onFirstScreen) => {
+          onFirstScreen?.(first);
+          return new Promise(() => {});
+        },
+      });
+      await t.settle();
+      expect(t.app.other_data.catalog.status).toBe(false);
+      const tiles = t.$$('[data-region="main-section-new"] .product-tile').map((el) => el.dataset.id);
+      expect(tiles).toEqual(early ? (first as MainProducts).new.slice(0, 12).map((p) => String(p.id)) : ['901']);
     });
 
     it('falls back to the main thread when the worker cannot run', async () => {

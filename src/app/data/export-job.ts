@@ -17,16 +17,31 @@ export type ExportOutcome =
   /** Parsed, but storage refused it. */
   | { kind: 'parsed'; changes: Array<[string, unknown]> };
 
-/** Runs one export job off the main thread. */
-export type ExportRunner = (job: Omit<ExportJob, 'dbName'>) => Promise<ExportOutcome>;
+/** Sent before the outcome, once a new export is parsed: what the main screen draws from, before it is stored. */
+export interface FirstScreen {
+  kind: 'first';
+  mainProducts: unknown;
+}
+
+/**
+ * Runs one export job off the main thread; `onFirstScreen` hears the main screen's products of a new export
+ * as soon as they are known, before the whole export is stored.
+ */
+export type ExportRunner = (
+  job: Omit<ExportJob, 'dbName'>,
+  onFirstScreen?: (mainProducts: unknown) => void,
+) => Promise<ExportOutcome>;
 
 /** The runner on a module worker; one job at a time (the loader sends no second one meanwhile). */
 export function workerRunner(createWorker: () => Worker, dbName: string): ExportRunner {
   let worker: Worker | null = null;
-  return (job) =>
+  return (job, onFirstScreen) =>
     new Promise((resolve) => {
       worker ??= createWorker();
-      worker.onmessage = (event: MessageEvent<ExportOutcome>) => resolve(event.data);
+      worker.onmessage = (event: MessageEvent<ExportOutcome | FirstScreen>) => {
+        if (event.data.kind === 'first') onFirstScreen?.(event.data.mainProducts);
+        else resolve(event.data);
+      };
       worker.onerror = () => resolve({ kind: 'broken' });
       worker.postMessage({ ...job, dbName } satisfies ExportJob);
     });

@@ -4,8 +4,8 @@
 import { isRecord } from '../../lib/json';
 import { textTag } from '../../net/api';
 import { indexedDbBackend } from '../../store/idb-backend';
-import { exportChanges } from './export-changes';
-import type { ExportJob, ExportOutcome } from './export-job';
+import { exportChanges, MAIN_PRODUCTS_KEY } from './export-changes';
+import type { ExportJob, ExportOutcome, FirstScreen } from './export-job';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -34,6 +34,9 @@ async function run(job: ExportJob): Promise<ExportOutcome> {
   if (job.knownTag !== undefined && tag === job.knownTag) return { kind: 'unchanged' };
   if (!isRecord(answer)) return { kind: 'fail' };
   const changes = exportChanges(answer, tag);
+  // The main screen can show its products while the rest is stored.
+  const main = changes.find(([key]) => key === MAIN_PRODUCTS_KEY);
+  if (main) self.postMessage({ kind: 'first', mainProducts: main[1] } satisfies FirstScreen);
   try {
     await indexedDbBackend(self.indexedDB, job.dbName).write(changes);
     return { kind: 'stored', keys: changes.map(([key]) => key) };
