@@ -24,10 +24,11 @@ export function resetPicker(picker: HTMLElement | null | undefined): void {
   if (select) select.value = '1';
 }
 
-/** Price 0, no product on the buy button, one piece chosen. */
-export function resetBuyPanel(doc: Document): void {
+/** Price 0, no product on the buy button, one piece chosen; hidden when there is no product to buy. */
+export function resetBuyPanel(doc: Document, shown = true): void {
   const el = panel(doc);
   if (!el) return;
+  el.hidden = !shown;
   setPrice(doc, 0);
   const button = el.querySelector<HTMLElement>('[data-action="buy"]');
   if (button) {

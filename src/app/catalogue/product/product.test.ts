@@ -97,12 +97,15 @@ describe('product block', () => {
     expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
   });
 
-  it('an unknown product says so and leaves the buy panel empty', async () => {
+  it('an unknown product says so and shows no buy panel; the next product shows it again', async () => {
     const t = product(404);
     await t.settle(20);
     expect(t.text('[data-region="product"]')).toBe('Товар не найден');
     expect(t.$('[data-region="kit-block"]')).toBeNull();
     expect(t.$('[data-buy-panel] [data-action="buy"]')?.dataset.id).toBeUndefined();
+    expect(t.$('[data-buy-panel]')?.hidden).toBe(true);
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    expect(t.$('[data-buy-panel]')?.hidden).toBe(false);
   });
 });
 

@@ -68,7 +68,7 @@ export function createProductBranch(m: Modules) {
     m.app.page.render(component_network_error({ text: 'Товар не найден' }), 'product');
     shell?.querySelector('[data-region="kit-block"]')?.remove();
     shell?.querySelector('[data-region="comments"]')?.replaceChildren();
-    resetBuyPanel(doc);
+    resetBuyPanel(doc, false);
   }
 
   return (d: PageDescriptor): void => {
