@@ -60,7 +60,8 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
       if (prebuild) return mainProductsOf(prebuild);
       if (!store.loaded()) {
         void store.whenLoaded().then(() => {
-          if (app.current_page.page === 'main' && group('prebuild')) app.page.init(app.current_page);
+          const failed = app.other_data.catalog.status === 'fail';
+          if (app.current_page.page === 'main' && (group('prebuild') || failed)) app.page.init(app.current_page);
         });
       }
     }
@@ -115,14 +116,20 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     const keep = again && area ? area.scrollTop : null;
 
     const sections = mainProducts();
+    const none = sections.new.length === 0 && sections.popular.length === 0;
 
     app.page.tpl('main_category', mainTiles(app.catalog_cats));
-    app.page.tpl(
-      'main_sections',
-      MAIN_SECTIONS.map((s) => ({ ...s, more: sections[s.id].length > MAIN_SECTION_SHOWN })),
-    );
-    for (const s of MAIN_SECTIONS) {
-      app.page.tpl('main_section', sections[s.id].map(tile), s.id);
+    if (none && catalog.status === 'fail' && store.loaded()) {
+      // Nothing cached and nothing coming in this run: the sections would stand empty.
+      app.page.tpl('main_sections', error(TEXTS.connection));
+    } else {
+      app.page.tpl(
+        'main_sections',
+        MAIN_SECTIONS.map((s) => ({ ...s, more: sections[s.id].length > MAIN_SECTION_SHOWN })),
+      );
+      // With nothing to show yet, the sections keep their loading placeholders until the export is through.
+      if (!none || catalog.status !== false)
+        for (const s of MAIN_SECTIONS) app.page.tpl('main_section', sections[s.id].map(tile), s.id);
     }
 
     const banners = app.other_data.banners;

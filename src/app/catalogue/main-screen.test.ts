@@ -16,8 +16,13 @@ const thirty = () =>
   }));
 
 describe('main screen', () => {
-  it('on a first start without network shows the four tiles and two empty sections, and no banner strip', async () => {
-    const t = bootApp({ server: (s) => s.on('*', 'fail') });
+  it('on a first start without network shows the four tiles and the connection error in place of the sections, and no banner strip', async () => {
+    const t = bootApp({ server: (s) => s.on('*', 'hold') });
+    await t.settle(20);
+    // While the export is on its way: the two sections, waiting.
+    expect(t.$$('.main-section h2').map((el) => el.textContent)).toEqual(['Новые суперсредства', 'Популярные суперсредства']);
+    expect(t.$$('.main-section .loading')).toHaveLength(2);
+    for (const held of t.server.held()) t.server.release(held, 'fail');
     await t.settle(20);
     expect(t.$$('.category-tile').map((el) => [el.textContent?.trim(), el.dataset.id])).toEqual([
       ['Для лица', '42'],
@@ -25,9 +30,9 @@ describe('main screen', () => {
       ['Для тела', '43'],
       ['НАБОРЫ', 'kits'],
     ]);
-    expect(t.$$('.main-section h2').map((el) => el.textContent)).toEqual(['Новые суперсредства', 'Популярные суперсредства']);
-    expect(t.$$('.main-section .product-tile')).toHaveLength(0);
-    expect(t.$$('.main-section .loading')).toHaveLength(0);
+    expect(t.$$('.main-section')).toHaveLength(0);
+    expect(t.text('[data-region="main-sections"] .network-error')).toBe('Ошибка соединения, попробуйте ещё раз');
+    expect(t.$$('[data-render-area] .loading')).toHaveLength(0);
     expect(t.$('[data-action="main-show-all"]')).toBeNull();
     expect(t.$('[data-banner-strip]')).toBeNull();
     expect(t.app.other_data.banners.status).toBe('fail');

@@ -22,7 +22,7 @@ export interface FillType {
 /** Fill type → view and region. */
 export const FILL_TYPES = {
   main_category: { view: catalogue.component_main_category, region: 'main-category' },
-  main_sections: { view: catalogue.component_main_catalog, region: 'main-sections' },
+  main_sections: { view: catalogue.component_main_catalog, region: 'main-sections', errorRegion: 'main-sections' },
   main_section: { view: catalogue.component_main_products, region: 'main-section-' },
   catalog_item: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   catalog_subitem: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
