@@ -82,6 +82,24 @@ describe('basket popup', () => {
     expect(line.dataset.basket).toBe('7');
   });
 
+  it.each([true, 1, '1', 'Y'])(
+    'a gift a promotion granted (promo_gift %j) shows its amount without picker, and can go',
+    (flag) => {
+      const t = open({
+        items: [{ id: '12', type: 'prebuild', quantity: 1, discount_price: 450, promo_gift: flag, basket_id: '8' }],
+      });
+      const line = t.$(`${P} [data-basket-line]`)!;
+      expect(line.querySelector('select')).toBeNull();
+      expect(line.querySelector('.count-label')?.textContent).toBe('1 шт');
+      expect(line.querySelector('[data-action="basket-remove"]')).not.toBeNull();
+    },
+  );
+
+  it.each([false, 0, '0', '', null])('a line whose promo_gift is %j keeps its picker', (flag) => {
+    const t = open({ items: [{ id: '12', type: 'prebuild', quantity: 2, promo_gift: flag }] });
+    expect((t.$(`${P} [data-basket-line] select`) as HTMLSelectElement | null)?.value).toBe('2');
+  });
+
   it('an amount above 9 still shows as chosen', () => {
     const t = open({ items: [{ id: '12', type: 'prebuild', quantity: 11 }] });
     const select = t.$(`${P} select`) as HTMLSelectElement;

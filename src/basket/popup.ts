@@ -21,6 +21,7 @@ export function lineView(line: PricedLine, picture: (path: unknown) => string): 
     price_old: line.price_old,
     count: line.count,
     can_edit: line.can_edit,
+    amount_fixed: line.amount_fixed,
   };
   if (isCustom(line.type)) view.ingredients = ingredientIds(line).map(String).join(',');
   if (line.kit_items)

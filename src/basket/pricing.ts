@@ -68,8 +68,11 @@ const number = (value: unknown) => {
   return Number.isFinite(n) && n > 0 && n <= MAX_PRICE ? n : 0;
 };
 
-const canEdit = (value: unknown) =>
-  value === undefined || value === null ? true : !(value === false || value === 0 || value === '0' || value === 'false');
+const isOff = (value: unknown) => value === false || value === 0 || value === '0' || value === 'false';
+const canEdit = (value: unknown) => (value === undefined || value === null ? true : !isOff(value));
+/** A gift a promotion granted: the shop keeps it at one piece, whatever amount is asked for. */
+const isGrantedGift = (line: BasketLine) =>
+  !(line.promo_gift === undefined || line.promo_gift === null || line.promo_gift === '' || isOff(line.promo_gift));
 
 /** Members of a promotional kit, in the order of `items_id`; ids not cached are left out. */
 export function kitMembers(book: PriceBook, kit: PricedRecord): PricedRecord[] {
@@ -79,7 +82,14 @@ export function kitMembers(book: PriceBook, kit: PricedRecord): PricedRecord[] {
 
 export function priceLine(book: PriceBook, line: BasketLine): PricedLine {
   const record = recordOfLine(book, line);
-  const priced: PricedLine = { ...line, price: number(line.price), price_old: number(line.price_old), count: 0, can_edit: true };
+  const priced: PricedLine = {
+    ...line,
+    price: number(line.price),
+    price_old: number(line.price_old),
+    count: 0,
+    can_edit: true,
+    amount_fixed: false,
+  };
   if (record) {
     if (line.name === undefined || line.name === null || line.name === '') priced.name = record.name;
     priced.image = record.image;
@@ -109,6 +119,7 @@ export function priceLine(book: PriceBook, line: BasketLine): PricedLine {
   }
   priced.count = amountOf(line.quantity);
   priced.can_edit = canEdit(line.can_edit);
+  priced.amount_fixed = !priced.can_edit || isGrantedGift(line);
   return priced;
 }
 

@@ -79,6 +79,8 @@ export interface PricedLine extends BasketLine {
   kit_items?: PricedRecord[];
   count: number;
   can_edit: boolean;
+  /** No amount to choose: a line that may not be changed, or a gift a promotion granted. */
+  amount_fixed: boolean;
 }
 
 export interface GiftOffer {

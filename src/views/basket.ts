@@ -22,6 +22,8 @@ export interface BasketLineView {
   price_old: number;
   count: number;
   can_edit: boolean;
+  /** The amount is shown, not chosen. */
+  amount_fixed: boolean;
   kit_items?: BasketMember[];
 }
 
@@ -29,7 +31,7 @@ const picture = (url: string | undefined) =>
   html`<span class="line-picture">${url ? html`<img src=${url} alt="" loading="lazy" />` : nothing}</span>`;
 
 const amount = (line: BasketLineView) =>
-  line.can_edit ? countPicker(line.count) : html`<span class="count-label count-fixed">${line.count} шт</span>`;
+  line.amount_fixed ? html`<span class="count-label count-fixed">${line.count} шт</span>` : countPicker(line.count);
 
 const removeControl = (line: BasketLineView) =>
   line.can_edit
