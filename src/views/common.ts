@@ -20,6 +20,10 @@ export function each<T>(
   return Array.isArray(data) ? data.map(view) : view(data);
 }
 
+/** A field whose placeholder words stay, as a small label over its text, once it holds some. */
+export const keptLabel = (field: TemplateResult, words: string): TemplateResult =>
+  html`<label class="kept-label">${field}<span class="kept-label-words">${words}</span></label>`;
+
 export const rouble = (value: unknown) => html`${priceText(value)}<span class="rub">&#8381;</span>`;
 
 /** Old price struck through (when present and not 0) beside the current one. */

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { loading } from './common';
+import { keptLabel, loading } from './common';
 
 export interface OrderFormView {
   code: string;
@@ -22,7 +22,10 @@ const chooser = (name: string, label: string, extra = '') =>
   </label>`;
 
 const field = (name: string, placeholder: string, value: string, type = 'text') =>
-  html`<input class="order-field" name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete="off" />`;
+  keptLabel(
+    html`<input class="order-field" name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete="off" />`,
+    placeholder,
+  );
 
 /** `component__order-form`: contacts, delivery and payment, totals and the order button. */
 export const component__order_form = (
@@ -36,7 +39,10 @@ export const component__order_form = (
         ${['+7', '+375'].map((c) => html`<option value=${c} ?selected=${c === v.code}>${c}</option>`)}
       </select>
     </label>
-    <input class="order-field" name="phone" type="tel" inputmode="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />
+    ${keptLabel(
+      html`<input class="order-field" name="phone" type="tel" inputmode="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />`,
+      'Введите ваш телефон',
+    )}
   </div>
   ${field('email', 'Введите ваш e-mail', v.email, 'email')} ${field('name', 'Введите ваше имя', v.name)}
   <h3 class="order-section">ДОСТАВКА/Оплата</h3>
@@ -47,7 +53,7 @@ export const component__order_form = (
     </select>
   </label>
   <div class="order-city">
-    <input class="order-field" name="city" type="text" placeholder="Город" autocomplete="off" disabled data-city />
+    ${keptLabel(html`<input class="order-field" name="city" type="text" placeholder="Город" autocomplete="off" disabled data-city />`, 'Город')}
     <ul class="order-suggestions" data-city-suggestions hidden></ul>
   </div>
   <div class="order-caption">Доставка</div>
@@ -59,7 +65,10 @@ export const component__order_form = (
     <div class="order-pair">${field('building', 'Дом', v.building)}${field('apartment', 'Квартира', v.apartment)}</div>
   </div>
   <div class="order-pickup" data-pickup-row hidden>${chooser('pickpoint_list', 'Выберите пункт Pickpoint')}</div>
-  <textarea class="order-field order-comment" name="comment" rows="4" placeholder="Комментарий к заказу"></textarea>
+  ${keptLabel(
+    html`<textarea class="order-field order-comment" name="comment" rows="4" placeholder="Комментарий к заказу"></textarea>`,
+    'Комментарий к заказу',
+  )}
   <h3 class="order-section">Итого</h3>
   <dl class="order-totals">
     <div><dt>Стоимость:</dt><dd><span data-total="goods">${v.goods}</span>${rub}</dd></div>

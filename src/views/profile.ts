@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { loading } from './common';
+import { keptLabel, loading } from './common';
 
 export interface ProfileUserView {
   name: string;
@@ -92,7 +92,7 @@ export const dayChoices = (days: number): PickerChoice[] =>
   Array.from({ length: days }, (_, i) => ({ value: String(i + 1), label: String(i + 1) }));
 
 const input = (name: string, placeholder: string, value: string, type = 'text') =>
-  html`<input class="field" name=${name} type=${type} placeholder=${placeholder} .value=${value} />`;
+  keptLabel(html`<input class="field" name=${name} type=${type} placeholder=${placeholder} .value=${value} />`, placeholder);
 
 export interface EditView {
   imageUrl: string;
@@ -147,7 +147,7 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
         v.code,
         'picker-code',
       )}
-      <input class="field" name="phone" type="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />
+      ${keptLabel(html`<input class="field" name="phone" type="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />`, 'Введите ваш телефон')}
     </div>
     <div class="birthday-row">
       ${picker('birth_day', v.day, dayChoices(v.days), v.dayChosen)}
@@ -163,8 +163,8 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
 
   <form class="edit-form" data-form="password" novalidate>
     <h2 class="block-title">Смена пароля</h2>
-    <input class="field" name="old_pass" type="password" placeholder="Ваш старый пароль" autocomplete="current-password" />
-    <input class="field" name="new_pass" type="password" placeholder="Ваш новый пароль" autocomplete="new-password" />
+    ${keptLabel(html`<input class="field" name="old_pass" type="password" placeholder="Ваш старый пароль" autocomplete="current-password" />`, 'Ваш старый пароль')}
+    ${keptLabel(html`<input class="field" name="new_pass" type="password" placeholder="Ваш новый пароль" autocomplete="new-password" />`, 'Ваш новый пароль')}
     <button type="button" class="button" data-action="password-save">Сохранить</button>
     ${busyCover()}
   </form>
