@@ -235,7 +235,8 @@ export interface CreatorSection {
 export interface Basket {
   count(): void;
   render(mode?: string): unknown;
-  pre_show(): void;
+  /** Opens the added popup once the addition is in; `note` is a line of ours under its title. */
+  pre_show(note?: string): void;
   show(): void;
   post(mode?: string, code?: string, callback?: string): void;
   action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown): void;

@@ -20,8 +20,15 @@ export function createBasket(m: Modules): Basket {
       popup.draw();
       return undefined;
     },
-    pre_show() {
-      const open = () => m.app.popups.open('added');
+    pre_show(note = '') {
+      const open = () => {
+        const line = m.app.popups.element('added').querySelector<HTMLElement>('[data-added-note]');
+        if (line) {
+          line.textContent = note;
+          line.hidden = note === '';
+        }
+        m.app.popups.open('added');
+      };
       // A guest's addition is on the device already; a signed-in one waits for the server.
       if (signedIn()) sync.afterAdded(open);
       else open();

@@ -87,7 +87,7 @@ ${popup(
 )}
 ${popup(
   'added',
-  html`<div class="dialog"><h2 id="added-title">Товар успешно добавлен в корзину</h2>
+  html`<div class="dialog"><h2 id="added-title">Товар успешно добавлен в корзину</h2><p class="added-note" data-added-note hidden></p>
   <div class="popup-actions"><button type="button" class="button button-light" data-action="added-continue">Продолжить покупки</button><button type="button" class="button" data-action="added-checkout">Оформить заказ</button></div></div>`,
   'popup-dialog',
 )}

@@ -180,6 +180,9 @@ describe('accounts', () => {
     await screenshot(page, 'account-orders');
     await page.tap('[data-list="orders"] [data-action="reorder"][data-id="120"]');
     await page.waitForSelector('[data-popup="added"]:not([hidden])');
+    expect(await text(page, '[data-popup="added"] [data-added-note]')).toBe(
+      'Товар из конструктора добавлен без 1 ингредиента: его больше нет в продаже.',
+    );
     // The constructor product (without the ingredient the shop no longer has) and two creams.
     await expect
       .poll(async () =>
@@ -205,6 +208,33 @@ describe('accounts', () => {
     await expect.poll(() => page.inputValue('[data-form="profile"] [name="phone"]')).toBe('(912) 345 67 89');
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'account-edit');
+    // A filled field keeps its placeholder's words over its text; an empty one shows the placeholder alone.
+    const keptLabels = () =>
+      page.$$eval('[data-view="edit"] .kept-label-words', (els) =>
+        els.filter((el) => getComputedStyle(el).visibility === 'visible').map((el) => el.textContent),
+      );
+    expect(await keptLabels()).toEqual([
+      'Введите ваше имя',
+      'Введите ваш e-mail',
+      'Введите ваш телефон',
+      'Город',
+      'Улица',
+      'Дом',
+      'Квартира',
+    ]);
+    await page.fill('[data-form="profile"] [name="apartment"]', '');
+    await page.fill('[data-form="password"] [name="old_pass"]', 'secret');
+    expect(await keptLabels()).toEqual([
+      'Введите ваше имя',
+      'Введите ваш e-mail',
+      'Введите ваш телефон',
+      'Город',
+      'Улица',
+      'Дом',
+      'Ваш старый пароль',
+    ]);
+    await page.fill('[data-form="profile"] [name="apartment"]', '45');
+    await page.fill('[data-form="password"] [name="old_pass"]', '');
 
     await page.fill('[data-form="profile"] [name="city"]', 'Казань');
     await page.selectOption('[data-picker="birth_month"] select', '2');

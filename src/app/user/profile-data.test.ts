@@ -5,7 +5,7 @@ import {
   editViewData,
   isEmail,
   orderEntries,
-  reorderAdditions,
+  reorderPlan,
   signupMarks,
   wishlistEntries,
 } from './profile-data';
@@ -241,18 +241,24 @@ describe('re-order', () => {
   };
 
   it('adds what the catalogue still knows, kinds mapped, the constructor product with the ingredients left', () => {
-    expect(reorderAdditions(history, '7', catalogue)).toEqual([
-      { id: '1', type: 'prebuild', count: 2 },
-      { id: '201', type: 'kit', count: 1 },
-      { id: '701', type: 'kit', count: 1 },
-      { id: '501', type: 'gift', count: 3 },
-      { id: '801', type: 'base', count: 1, ingridients: ['5', '31'], price: 385.5 },
-    ]);
+    expect(reorderPlan(history, '7', catalogue)).toEqual({
+      additions: [
+        { id: '1', type: 'prebuild', count: 2 },
+        { id: '201', type: 'kit', count: 1 },
+        { id: '701', type: 'kit', count: 1 },
+        { id: '501', type: 'gift', count: 3 },
+        { id: '801', type: 'base', count: 1, ingridients: ['5', '31'], price: 385.5 },
+      ],
+      // c2 (its base is gone), 9001 (no longer sold), 2 (a kind that cannot be bought), nohelper.
+      leftOut: 4,
+      droppedIngredients: 1,
+      shortenedProducts: 1,
+    });
   });
 
-  it('an order whose products are all gone adds nothing; an unknown order too', () => {
-    expect(reorderAdditions(history, '8', catalogue)).toEqual([]);
-    expect(reorderAdditions(history, '99', catalogue)).toEqual([]);
-    expect(reorderAdditions(history, '7', {})).toEqual([]);
+  it('an order whose products are all gone adds nothing and counts them; an unknown order has nothing', () => {
+    expect(reorderPlan(history, '8', catalogue)).toMatchObject({ additions: [], leftOut: 1 });
+    expect(reorderPlan(history, '99', catalogue)).toMatchObject({ additions: [], leftOut: 0 });
+    expect(reorderPlan(history, '7', {})).toMatchObject({ additions: [], leftOut: 9 });
   });
 });

@@ -265,41 +265,65 @@ const price = (value: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** The additions that re-order a past order: positions the cached catalogue still knows, in order. */
-export function reorderAdditions(history: OrderHistory | null, orderId: string, groups: Groups): Addition[] {
-  if (!isRecord(history)) return [];
+/** What re-ordering a past order adds, and what of the order it leaves out. */
+export interface ReorderPlan {
+  /** Positions the cached catalogue still knows, in order. */
+  additions: Addition[];
+  /** Positions left out: no longer sold, or not known. */
+  leftOut: number;
+  /** Ingredients of constructor products that are gone, and how many products lost some. */
+  droppedIngredients: number;
+  shortenedProducts: number;
+}
+
+/** The additions that re-order a past order, with what of it is left out. */
+export function reorderPlan(history: OrderHistory | null, orderId: string, groups: Groups): ReorderPlan {
+  const plan: ReorderPlan = { additions: [], leftOut: 0, droppedIngredients: 0, shortenedProducts: 0 };
+  if (!isRecord(history)) return plan;
   const orders = mapOf(history.orders);
   const order = Object.hasOwn(orders, orderId) ? orders[orderId] : undefined;
-  if (!isRecord(order) || !Array.isArray(order.items)) return [];
+  if (!isRecord(order) || !Array.isArray(order.items)) return plan;
   const helper = mapOf(history.item_helper);
   const custom = Array.isArray(history.custom_items) ? history.custom_items.filter(isRecord) : [];
-  const additions: Addition[] = [];
+  const { additions } = plan;
   for (const item of order.items) {
     if (!isRecord(item)) continue;
     const id = text(item.id);
     const known = Object.hasOwn(helper, id) ? helper[id] : undefined;
-    if (!isRecord(known)) continue;
+    if (!isRecord(known)) {
+      plan.leftOut++;
+      continue;
+    }
     const type = text(known.type) === 'lab' ? 'base' : text(known.type);
     const count = Number(withoutCents(item.quantity));
     if (type === 'base') {
       const made = custom.find((c) => text(c.id) === id);
       const baseId = made && isRecord(made.base) ? text(made.base.id) : '';
       const base = baseId ? entry(groups.base, baseId) : null;
-      if (!made || !base) continue;
+      if (!made || !base) {
+        plan.leftOut++;
+        continue;
+      }
       let sum = price(base.price);
       const ingridients: string[] = [];
-      for (const ingredient of Array.isArray(made.ingredients) ? made.ingredients : []) {
+      const ordered = Array.isArray(made.ingredients) ? made.ingredients : [];
+      for (const ingredient of ordered) {
         const ingredientId = isRecord(ingredient) ? text(ingredient.id) : '';
         const found = ingredientId ? entry(groups.ingredients, ingredientId) : null;
         if (!found) continue;
         sum += price(found.price);
         ingridients.push(ingredientId);
       }
+      if (ingridients.length < ordered.length) {
+        plan.droppedIngredients += ordered.length - ingridients.length;
+        plan.shortenedProducts++;
+      }
       additions.push({ id: baseId, type: 'base', count, ingridients, price: sum });
       continue;
     }
     const places = Object.hasOwn(KIND_PLACES, type) ? KIND_PLACES[type]! : [];
     if (places.some((kind) => entry(groups[kind], id))) additions.push({ id, type, count });
+    else plan.leftOut++;
   }
-  return additions;
+  return plan;
 }

@@ -29,10 +29,11 @@ import {
   editViewData,
   isEmail,
   orderEntries,
-  reorderAdditions,
+  reorderPlan,
   WISHLIST_KINDS,
   wishlistEntries,
 } from './profile-data';
+import { NOTHING_REORDERED, reorderNote } from './reorder-note';
 import type { OrderHistory, UserData } from './types';
 
 const REDRAW_MS = 100;
@@ -328,10 +329,12 @@ export function installProfile(m: Modules) {
     });
   }
 
+  /** Adds what the catalogue still has of a past order; the added popup says what was left out. */
   function reorder(el: HTMLElement): void {
-    const additions = reorderAdditions(readJson<OrderHistory>(store, 'user_orders'), el.dataset.id ?? '', groups());
-    for (const addition of additions) m.basket.action('add', addition);
-    m.basket.pre_show();
+    const plan = reorderPlan(readJson<OrderHistory>(store, 'user_orders'), el.dataset.id ?? '', groups());
+    for (const addition of plan.additions) m.basket.action('add', addition);
+    if (plan.additions.length === 0 && plan.leftOut > 0) app.notify('Уведомление', NOTHING_REORDERED);
+    else m.basket.pre_show(reorderNote(plan));
   }
 
   addBinding(m, (root) => {
