@@ -213,26 +213,11 @@ describe('accounts', () => {
       page.$$eval('[data-view="edit"] .kept-label-words', (els) =>
         els.filter((el) => getComputedStyle(el).visibility === 'visible').map((el) => el.textContent),
       );
-    expect(await keptLabels()).toEqual([
-      'Введите ваше имя',
-      'Введите ваш e-mail',
-      'Введите ваш телефон',
-      'Город',
-      'Улица',
-      'Дом',
-      'Квартира',
-    ]);
+    const filled = ['Введите ваше имя', 'Введите ваш e-mail', 'Введите ваш телефон', 'Город', 'Улица', 'Дом'];
+    expect(await keptLabels()).toEqual([...filled, 'Квартира']);
     await page.fill('[data-form="profile"] [name="apartment"]', '');
     await page.fill('[data-form="password"] [name="old_pass"]', 'secret');
-    expect(await keptLabels()).toEqual([
-      'Введите ваше имя',
-      'Введите ваш e-mail',
-      'Введите ваш телефон',
-      'Город',
-      'Улица',
-      'Дом',
-      'Ваш старый пароль',
-    ]);
+    expect(await keptLabels()).toEqual([...filled, 'Ваш старый пароль']);
     await page.fill('[data-form="profile"] [name="apartment"]', '45');
     await page.fill('[data-form="password"] [name="old_pass"]', '');
 
