@@ -1,6 +1,7 @@
 import { delegate } from '../../../lib/delegate';
 import type { Modules } from '../../types';
 import { galleryItems, type OpenGallery } from './gallery';
+import { fillInfoNow } from './screen';
 
 /** Puts the product into the basket and shows the added popup. */
 function buy(m: Modules, id: string | undefined, type: string | undefined, count: number): void {
@@ -23,6 +24,7 @@ export function productControls(m: Modules, openGallery: OpenGallery) {
     click('[data-action="buy-kit"]', (el) => buy(m, el.dataset.id, 'promotional_kits', 1));
 
     click('[data-action="product-info"]', () => {
+      fillInfoNow();
       m.app.popups.open('product_info');
       m.app.scroll.areas.product_scroll?.refresh();
     });

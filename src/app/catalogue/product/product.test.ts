@@ -97,6 +97,21 @@ describe('product block', () => {
     expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
   });
 
+  it('on a device that paints, fills the information popup after the first paint, or at once when it is opened first', () => {
+    const painted: Array<() => void> = [];
+    const t = bootApp({ store: shopCatalogue(), server: (s) => s.on('/api/v2/basket/get/', 'hold') });
+    t.clock.afterPaint = (run) => void painted.push(run);
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    expect(t.$('[data-screen="product"] .product')).not.toBeNull();
+    expect(t.$$('[data-popup="product_info"] h3')).toEqual([]);
+    t.click('[data-action="product-info"]');
+    expect(t.$$('[data-popup="product_info"] h3').map((el) => el.textContent)).toEqual(['Состав', 'Применение']);
+    // The paint that follows leaves it as it is; another product's paint fills it anew.
+    t.app.render({ page: 'product', id: 12, category: 'prebuild' });
+    for (const run of painted.splice(0)) run();
+    expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
+  });
+
   it('an unknown product says so and shows no buy panel; the next product shows it again', async () => {
     const t = product(404);
     await t.settle(20);

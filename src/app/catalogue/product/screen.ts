@@ -5,12 +5,23 @@ import { readJson } from '../../../store/local-store';
 import { component_network_error } from '../../../views/common';
 import { component__product_info, type KitOfferView, type KitTile, type ProductView } from '../../../views/product';
 import { type IngredientRecord, PRODUCT_KINDS, type ProductRecord } from '../../data/catalogue-types';
+import { afterPaint } from '../../shell/after-paint';
 import { fillElement } from '../../shell/regions';
 import type { Modules, PageDescriptor } from '../../types';
 import { resetBuyPanel } from './buy-panel';
 import { compositionOf, groupItems, isWished, type KitOffer, kitOffers, pictureList } from './data';
 
 const KIT_SLIDER_DELAY = 50;
+
+/** The information popup's fill for the product on show, while it waits for the screen's first paint. */
+let infoToFill: (() => void) | null = null;
+
+/** Fills the information popup now if its fill is still waiting: before the popup is opened. */
+export function fillInfoNow(): void {
+  const fill = infoToFill;
+  infoToFill = null;
+  fill?.();
+}
 
 /** The `product` branch: everything comes from the cached export; nothing is sent. */
 export function createProductBranch(m: Modules) {
@@ -87,7 +98,12 @@ export function createProductBranch(m: Modules) {
       images_array: pictures.map((src) => ({ src, url: picture(src) })),
     };
     m.app.page.tpl('product_item', product);
-    fillInfo(product);
+    // The popup is closed, and the comments are below the product: both are drawn after the first paint.
+    const fill = () => fillInfo(product);
+    infoToFill = fill;
+    afterPaint(m, () => {
+      if (infoToFill === fill) fillInfoNow();
+    });
     resetBuyPanel(doc);
 
     if (product.components_id) {
@@ -100,7 +116,10 @@ export function createProductBranch(m: Modules) {
       else screen()?.querySelector('[data-composition]')?.remove();
     }
     kits(product);
-    if (m.app.comments) m.app.comments.init('product', product.id);
-    else screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
+    afterPaint(m, () => {
+      if (m.app.current_page !== d) return;
+      if (m.app.comments) m.app.comments.init('product', product.id);
+      else screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
+    });
   };
 }
