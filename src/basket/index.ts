@@ -31,7 +31,7 @@ export function createBasket(m: Modules): Basket {
       };
       // A guest's addition is on the device already; a signed-in one waits for the server.
       if (signedIn()) sync.afterAdded(open);
-      else open();
+      else if (!sync.refusedFull()) open();
     },
     show() {
       coupon.reset();

@@ -230,6 +230,22 @@ describe('the number of lines is bounded', () => {
     expect(badge(t)).toBe('201');
   });
 
+  it('a guest’s new product in a full basket is refused with a notice, and no added popup says otherwise', async () => {
+    const t = guest({ basket_info: { items: many(200), coupon: null } }, guestEcho());
+    t.basket.action('add', { id: '1', count: 1, type: 'prebuild' });
+    t.basket.pre_show();
+    await t.settle();
+    expect(lines(t).map((l) => l.id)).toEqual(many(200).map((l) => l.id));
+    expect(t.text('[data-notice-text]')).toBe('В корзине может быть не больше 200 товаров');
+    expect(t.isOpen('added')).toBe(false);
+    // One more of a product already there still goes in.
+    t.basket.action('add', { id: '1000', count: 1, type: 'prebuild' });
+    t.basket.pre_show();
+    await t.settle();
+    expect(lines(t)[0]).toMatchObject({ id: '1000', quantity: 2 });
+    expect(t.isOpen('added')).toBe(true);
+  });
+
   it('a signed-in answer of more lines than the cap is stored with its first 200', async () => {
     const t = bootApp({
       store: shopCatalogue(),

@@ -17,6 +17,7 @@ import {
   isId,
   lineAmount,
   lineIdentity,
+  MAX_LINES,
   matchesRef,
   RECORD_KEY,
   readRecord,
@@ -38,6 +39,8 @@ const MAX_ADDED = 9;
 const NOT_MOVED = ['Уведомление', 'Часть товаров не удалось перенести в корзину вашего аккаунта'] as const;
 
 type Outcome = 'done' | 'refused' | 'failed';
+
+const BASKET_FULL = ['Ошибка!', `В корзине может быть не больше ${MAX_LINES} товаров`] as const;
 
 /** The signed-in additions asked in one task: the added popup that follows them waits for their outcome. */
 interface Additions {
@@ -95,6 +98,15 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   /** Additions asked in the current task; a later task starts anew. */
   let asked: Additions | null = null;
+  /** A guest's addition of this task found the basket full: it is told, and the added popup stays shut. */
+  let fullNow = false;
+  const refuseFull = () => {
+    if (!fullNow) m.app.notify(...BASKET_FULL);
+    fullNow = true;
+    queueMicrotask(() => {
+      fullNow = false;
+    });
+  };
   function joinAdditions(): (outcome: Outcome) => void {
     if (!asked) {
       const fresh: Additions = { pending: 0, done: false, failed: false };
@@ -272,6 +284,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       matched = true;
       return { ...line, quantity: Math.min(MAX_ADDED, amountOf(line.quantity) + added) };
     });
+    if (!matched && lines.length >= MAX_LINES) return refuseFull();
     if (!matched) lines.push({ ...addition, quantity: added } as BasketLine);
     writeLines(store, lines);
     post('refresh_basket');
@@ -348,6 +361,8 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     afterAdded(open: () => void): void {
       if (asked) asked.whenIn = open;
     },
+    /** Did a guest's addition of this task find the basket full? */
+    refusedFull: () => fullNow,
     action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown) {
       if (operation === 'add' && isRecord(subject)) add(subject as unknown as Addition, signedIn() ? joinAdditions() : undefined);
       else if (operation === 'remove') remove(subject, extra);
