@@ -284,7 +284,10 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       matched = true;
       return { ...line, quantity: Math.min(MAX_ADDED, amountOf(line.quantity) + added) };
     });
-    if (!matched && lines.length >= MAX_LINES) return refuseFull();
+    if (!matched && lines.length >= MAX_LINES) {
+      refuseFull();
+      return;
+    }
     if (!matched) lines.push({ ...addition, quantity: added } as BasketLine);
     writeLines(store, lines);
     post('refresh_basket');
