@@ -169,7 +169,8 @@ describe('catalogue export', () => {
     const products = Object.values(exp.prebuild.items);
     expect(products.some((p) => p.image !== undefined && p.images?.includes(p.image))).toBe(true);
     expect(products.some((p) => (p.images?.length ?? 0) >= 2)).toBe(true);
-  });
+    // Draws every picture with sharp: seconds of CPU when the machine is busy.
+  }, 30_000);
 });
 
 describe('menu record', () => {
