@@ -136,18 +136,19 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** A phone's browser: 390×844 at DPR 2, touch, ru-RU. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+} as const;
+
 /** A phone-sized page (390×844, touch, ru-RU) at the shop's address. */
 export async function openPhone(url: string, context?: BrowserContext): Promise<Phone> {
   const b = await launchBrowser();
-  const ctx =
-    context ??
-    (await b.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-    }));
+  const ctx = context ?? (await b.newContext(PHONE));
   await watchContext(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];

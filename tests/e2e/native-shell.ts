@@ -4,7 +4,7 @@ import { extname, join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, watchContext } from './helpers';
+import { launchBrowser, PHONE, watchContext } from './helpers';
 
 /**
  * The Android shell as the page sees it, run in Chromium: the built app served at https://localhost/ (as
@@ -183,13 +183,7 @@ export interface Shell {
 
 export async function openShell(options: ShellOptions): Promise<Shell> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
+  const context = await browser.newContext(PHONE);
   await watchContext(context);
   // The demo shop listens on loopback, where a real shop is public: Chromium asks before a page loads from there.
   await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
-import { buyFromMain, launchBrowser, text, useShop } from './helpers';
+import { buyFromMain, launchBrowser, PHONE, text, useShop } from './helpers';
 import { buildForShell, openShell, type Shell } from './native-shell';
 
 // The app as the Android shell runs it: its page at https://localhost/, the shop on another origin that sends
@@ -141,7 +141,7 @@ describe('the Android shell', () => {
       },
     });
     const page = await s.start();
-    const inAppBrowser = await (await launchBrowser()).newContext({ locale: 'ru-RU', isMobile: true, hasTouch: true });
+    const inAppBrowser = await (await launchBrowser()).newContext(PHONE);
     // VK ID's return is an app link: the system hands the address to the app.
     const returned: string[] = [];
     inAppBrowser.on('page', (tab) =>
