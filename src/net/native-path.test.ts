@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Api, createApi, type RequestOptions } from './api';
@@ -90,10 +90,9 @@ beforeAll(() => {
   win.CapacitorHttpAndroidInterface = { isEnabled: () => true };
   win.WEBVIEW_SERVER_URL = 'https://localhost';
   win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
-  const bridge = readFileSync(
-    join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-    'utf8',
-  );
+  const file = join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
+  if (!existsSync(file)) throw new Error(`${file} is missing: run npm ci (these tests need @capacitor/android)`);
+  const bridge = readFileSync(file, 'utf8');
   new Function(bridge)();
   bridged = win.fetch as typeof fetch;
 });
