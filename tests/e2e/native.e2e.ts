@@ -177,8 +177,16 @@ describe('the Android shell', () => {
     await expect.poll(() => text(page, '[data-screen="profile"] .profile-texts b')).toBe('Аня');
     const exchange = s.device.requests.find((r) => r.url.endsWith('/standin/vkid/oauth2/auth'));
     expect(exchange?.status).toBe(200);
+    // The file's check of logs and consoles looks for the code, its verifier and the access token too.
+    const sent = new URLSearchParams(exchange!.body!.toString());
+    expect(await shop.issuedSecrets()).toEqual(expect.arrayContaining([sent.get('code'), sent.get('code_verifier')]));
     const social = s.device.requests.find((r) => r.url.endsWith('/api/v2/socservauth/'));
-    expect(JSON.parse(new URLSearchParams(social!.body!.toString()).get('data')!)).toMatchObject({ service: 'VKontakte' });
+    const handedOver = JSON.parse(new URLSearchParams(social!.body!.toString()).get('data')!) as {
+      service: string;
+      token: string;
+    };
+    expect(handedOver.service).toBe('VKontakte');
+    expect(await shop.issuedSecrets()).toContain(handedOver.token);
 
     await page.tap('[data-screen="profile"] [data-action="logout"]');
     await page.waitForSelector('[data-render-area] [data-screen="main"]');
