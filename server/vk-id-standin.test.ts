@@ -120,6 +120,25 @@ describe('the VK ID stand-in', () => {
     if (name !== 'another grant') expect((await exchange(back, verifier)).statusCode).toBe(400);
   });
 
+  it('takes the agreement only from its own page', async () => {
+    const { challenge } = pkce();
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/standin/vkid/authorize',
+      headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' },
+      payload: new URLSearchParams({ ...authorisation(challenge), decision: 'allow' }).toString(),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it('shows a page at the return address for a browser that did not hand it to the app, without its query', async () => {
+    const res = await shop.app.inject({ url: '/vkid/return/?code=secret-code&state=s', headers: { host: HOST } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Вернитесь в приложение Brenvo');
+    expect(res.body).not.toContain('secret-code');
+  });
+
   it('sends a refusal back when the visitor declines', async () => {
     const { challenge } = pkce();
     const res = await form('/standin/vkid/authorize', { ...authorisation(challenge), decision: 'deny' });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendOwnPage } from '../own-page';
 import { SCREEN_PATHS } from './addresses';
 
 /** Where VK ID sends the phone app's customer back: an app link too. */
@@ -67,4 +68,8 @@ export function appLinkRoutes(app: FastifyInstance, settings: AppLinkSettings): 
   const missing = (_request: unknown, reply: FastifyReply) => reply.code(404).send({ success: false });
   app.get('/.well-known/assetlinks.json', settings.androidCertSha256.length > 0 ? send(assetLinks(settings)) : missing);
   app.get('/.well-known/apple-app-site-association', settings.iosTeamId ? send(appleAppSiteAssociation(settings)) : missing);
+  // Where VK ID's return is opened in a browser instead of the app (a link the phone did not verify).
+  app.get(VK_RETURN_PATH, (_request, reply) =>
+    sendOwnPage(reply, 200, 'Brenvo', '<h1>Вход через VK ID</h1><p>Вернитесь в приложение Brenvo, чтобы войти.</p>'),
+  );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueSocialToken } from '../account-store';
 import type { ServerContext } from '../context';
 import { formBody, formField } from '../http';
-import { pagePolicy, policyText } from '../security-headers';
+import { escapeHtml, postedFromOwnPage, sendOwnPage } from '../own-page';
 import { chooseIdentity, IDENTITY_NAME_LIMIT } from '../standin-identity';
 import { VK_RETURN_PATH } from './app-links';
 
@@ -41,9 +41,6 @@ interface IssuedCode extends Omit<Authorisation, 'state'> {
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 /** The one return address this site registers with VK ID: its own VK_RETURN_PATH. */
 const ownReturn = (request: FastifyRequest) => `${request.protocol}://${request.host}${VK_RETURN_PATH}`;
 
@@ -67,7 +64,8 @@ function authorisation(request: FastifyRequest, fields: unknown): Authorisation 
   return { clientId, redirectUri, state, challenge };
 }
 
-const page = (a: Authorisation) => {
+/** The page that asks the visitor to agree: its form posts the request back with the decision and a name. */
+function page(reply: FastifyReply, a: Authorisation): FastifyReply {
   const hidden = Object.entries({
     response_type: 'code',
     client_id: a.clientId,
@@ -76,34 +74,23 @@ const page = (a: Authorisation) => {
     code_challenge: a.challenge,
     code_challenge_method: 'S256',
   })
-    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}" />`)
+    .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
     .join('');
-  return `<!doctype html>
-<html lang="ru"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Вход через VK ID (демо)</title>
-<style>
-body{margin:0;font:16px/1.4 system-ui,sans-serif;background:#f6f2ea;color:#2b2a27;display:grid;place-items:center;min-height:100vh}
-main{background:#fff;border-radius:18px;padding:24px;width:min(320px,calc(100vw - 64px));text-align:center;box-shadow:0 8px 30px rgb(0 0 0/12%)}
-label{display:block;font-weight:600;margin:16px 0 6px}
-input{box-sizing:border-box;width:100%;font:inherit;height:44px;padding:0 12px;border:1px solid #c9c4b8;border-radius:12px}
-button{font:inherit;border:0;border-radius:22px;min-height:44px;padding:0 22px;margin:6px;cursor:pointer}
-.allow{background:#4f7a52;color:#fff;font-weight:700}.deny{background:#e6efe3;color:#395c3c}
-</style></head>
-<body><main><h1>VK ID</h1>
-<p>Демонстрационный вход: назовитесь, и приложение Brenvo получит только это имя.</p>
+  return sendOwnPage(
+    reply,
+    200,
+    'Вход через VK ID (демо)',
+    `<h1>VK ID</h1><p>Демонстрационный вход: назовитесь, и приложение Brenvo получит только это имя.</p>
 <form method="post" action="authorize">${hidden}
-<label for="name">Имя</label><input id="name" name="name" maxlength="${IDENTITY_NAME_LIMIT}" autocomplete="nickname" placeholder="Ваше имя" />
-<button type="submit" name="decision" value="allow" class="allow">Разрешить</button>
-<button type="submit" name="decision" value="deny" class="deny">Отмена</button>
-</form></main></body></html>`;
-};
+<label for="name">Имя</label><input id="name" name="name" maxlength="${IDENTITY_NAME_LIMIT}" autocomplete="nickname" placeholder="Ваше имя">
+<button type="submit" name="decision" value="allow">Разрешить</button>
+<button type="submit" name="decision" value="deny">Отмена</button>
+</form>`,
+  );
+}
 
-const PAGE_POLICY = policyText(
-  pagePolicy([
-    ['style-src', ["'unsafe-inline'"]],
-    ['form-action', ["'self'"]],
-  ]),
-);
+const badRequest = (reply: FastifyReply) =>
+  sendOwnPage(reply, 400, 'VK ID', '<h1>VK ID</h1><p class="error">Неверный запрос на вход</p>');
 
 /** Back to the app's return address, with the answer in the query. */
 const back = (reply: FastifyReply, redirectUri: string, query: Record<string, string>) =>
@@ -146,23 +133,18 @@ export function vkIdStandInRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get('/standin/vkid/authorize', (request, reply) => {
     const a = authorisation(request, request.query);
-    if (!a) return reply.code(400).type('text/plain; charset=utf-8').send('Неверный запрос на вход');
-    return reply
-      .header('Content-Security-Policy', PAGE_POLICY)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(page(a));
+    return a ? page(reply, a) : badRequest(reply);
   });
 
   app.post('/standin/vkid/authorize', limited, (request, reply) => {
     const body = formBody(request);
-    const a = body && authorisation(request, body);
-    if (!a) return reply.code(400).type('text/plain; charset=utf-8').send('Неверный запрос на вход');
+    const a = body && postedFromOwnPage(request) ? authorisation(request, body) : undefined;
+    if (!body || !a) return badRequest(reply);
     if (formField(body, 'decision') !== 'allow') {
       return back(reply, a.redirectUri, { error: 'access_denied', error_description: 'User denied access', state: a.state });
     }
     const person = chooseIdentity(ctx.db, 'vk', { name: formField(body, 'name') ?? '' });
-    if (!person) return reply.code(400).type('text/plain; charset=utf-8').send('Неверное имя');
+    if (!person) return badRequest(reply);
     const { code, deviceId } = issue(a, person.subject);
     return back(reply, a.redirectUri, { code, state: a.state, device_id: deviceId, expires_in: '600', type: 'code_v2' });
   });
