@@ -16,6 +16,10 @@ function storedTag(store: LocalStore): CatalogTag | null {
 
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 
+/** Whether the catalogue is on the device, or this run's export has been answered (it may have failed). */
+export const exportHere = (m: Pick<Modules, 'app' | 'deps'>) =>
+  m.app.other_data.catalog.status !== false || readJson(m.deps.store, 'prebuild') !== null;
+
 export function createCatalogueGroup(m: Modules): CatalogueGroup {
   const { api, store } = m.deps;
   const waiting: Array<() => void> = [];

@@ -1,6 +1,6 @@
 import { render as litRender } from 'lit-html';
-import { readJson } from '../../store/local-store';
 import { SHELLS } from '../../views/shells';
+import { exportHere } from '../data/catalogue-loader';
 import type { Modules, PageDescriptor } from '../types';
 import { addressOf, knownSites, screenOfAddress } from './addresses';
 import { leaveScreen } from './screen-life';
@@ -76,10 +76,9 @@ const CATALOGUE_SCREENS: readonly string[] = ['product', 'catalog', 'sub_catalog
  */
 export function createLinkOpener(m: Modules) {
   const { store } = m.deps;
-  const exportHere = () => m.app.other_data.catalog.status !== false || readJson(store, 'prebuild') !== null;
 
   /** Whether a screen can be drawn now, or waits for the device's data or this run's export. */
-  const opensAtOnce = (d: PageDescriptor) => !CATALOGUE_SCREENS.includes(d.page ?? '') || (store.loaded() && exportHere());
+  const opensAtOnce = (d: PageDescriptor) => !CATALOGUE_SCREENS.includes(d.page ?? '') || (store.loaded() && exportHere(m));
 
   const open = (d: PageDescriptor): void => {
     if (opensAtOnce(d)) {
@@ -91,7 +90,7 @@ export function createLinkOpener(m: Modules) {
       if (m.app.current_page === from) m.app.render(d);
     };
     void store.whenLoaded().then(() => {
-      if (exportHere()) return go();
+      if (exportHere(m)) return go();
       m.app.other_data.catalog.afterNext(go);
     });
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { smallExport } from '../../../../tests/fixtures/catalogue';
 import { shopCatalogue } from '../../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../../tests/harness';
 import { kitOffers, pictureList } from './data';
@@ -110,6 +111,32 @@ describe('product block', () => {
     t.app.render({ page: 'product', id: 12, category: 'prebuild' });
     for (const run of painted.splice(0)) run();
     expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
+  });
+
+  it.each([
+    ['is drawn once it arrives', smallExport(), 'Крем'],
+    ['says it is not found once it fails', 'fail', 'Товар не найден'],
+  ])('a product tapped before a first visit’s export is here waits for it, and %s', async (_name, answer, shown) => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    await t.settle();
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    expect(t.text('[data-region="product"]')).not.toContain('Товар не найден');
+    expect(t.$('[data-buy-panel]')?.hidden).toBe(true);
+    const [exportAsked] = t.server.held('/api/v2/catalog/');
+    t.server.release(exportAsked!, answer);
+    await t.settle(50);
+    expect(t.text('[data-region="product"]')).toContain(shown);
+  });
+
+  it('a product left before the export arrives is not drawn over the next screen', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    await t.settle();
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    t.app.render({ page: 'blog' });
+    t.server.release(t.server.held('/api/v2/catalog/')[0]!, smallExport());
+    await t.settle(50);
+    expect(t.app.current_page.page).toBe('blog');
+    expect(t.$('[data-screen="product"]')).toBeNull();
   });
 
   it('an unknown product says so and shows no buy panel; the next product shows it again', async () => {

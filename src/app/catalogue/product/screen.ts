@@ -2,8 +2,9 @@ import { pictureUrl } from '../../../config';
 import { isRecord } from '../../../lib/json';
 import { createSlider } from '../../../lib/slider';
 import { readJson } from '../../../store/local-store';
-import { component_network_error } from '../../../views/common';
+import { component_network_error, loading } from '../../../views/common';
 import { component__product_info, type KitOfferView, type KitTile, type ProductView } from '../../../views/product';
+import { exportHere } from '../../data/catalogue-loader';
 import { type IngredientRecord, PRODUCT_KINDS, type ProductRecord } from '../../data/catalogue-types';
 import { afterPaint } from '../../shell/after-paint';
 import { fillElement } from '../../shell/regions';
@@ -74,12 +75,24 @@ export function createProductBranch(m: Modules) {
     }, KIT_SLIDER_DELAY);
   }
 
-  function notFound(): void {
+  /** No product to show: it is not there, or (`content` a placeholder) not yet. */
+  function noProduct(content = component_network_error({ text: 'Товар не найден' })): void {
     const shell = screen();
-    m.app.page.render(component_network_error({ text: 'Товар не найден' }), 'product');
+    m.app.page.render(content, 'product');
     shell?.querySelector('[data-region="kit-block"]')?.remove();
     shell?.querySelector('[data-region="comments"]')?.replaceChildren();
     resetBuyPanel(doc, false);
+  }
+
+  /**
+   * A first visit's main screen shows its tiles before the export is stored: a product tapped then waits
+   * for this run's export and is drawn once it is here, unless the customer has moved on.
+   */
+  function whenExportHere(d: PageDescriptor): void {
+    noProduct(loading());
+    m.app.other_data.catalog.afterNext(() => {
+      if (m.app.current_page === d) m.app.page.init(d);
+    });
   }
 
   return (d: PageDescriptor): void => {
@@ -87,7 +100,8 @@ export function createProductBranch(m: Modules) {
     const items = (PRODUCT_KINDS as readonly string[]).includes(category) ? groupItems(readJson(store, category)) : {};
     const found = Object.hasOwn(items, String(d.id)) ? items[String(d.id)] : undefined;
     if (!isRecord(found)) {
-      notFound();
+      if (exportHere(m)) noProduct();
+      else whenExportHere(d);
       return;
     }
     const pictures = pictureList(found);
