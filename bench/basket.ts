@@ -9,7 +9,7 @@
 // (time until the basket's refresh has been answered and the next frame painted), and reads the badge.
 
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchBrowser } from '../tests/e2e/helpers';
+import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import { startMeasuredShop } from './shop';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -65,13 +65,7 @@ async function main() {
   const exportInfo = (await (await fetch(`${shop.url}api/v2/catalog/`)).json()) as { prebuild: { items: object } };
   const ids = Object.keys(exportInfo.prebuild.items);
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
+  const context = await browser.newContext(PHONE);
   const rows: Array<{ lines: number; start: number[]; buy: number[]; badge: string }> = [];
   try {
     const first = await context.newPage();

@@ -10,7 +10,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, launchBrowser } from '../tests/e2e/helpers';
+import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import { firstTile, liveNodes, longestTaskAfterTile, OBSERVERS, scrollFrames, snapshot, type Tap, timeTap } from './probes';
 import { startMeasuredShop, wireBytes } from './shop';
 
@@ -65,8 +65,6 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' };
 
 const TILE = '[data-region="main-section-new"] .product-tile';
 const LIST_TILE = '[data-region="product-list"] .product-tile';

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchBrowser, useShop } from './helpers';
+import { launchBrowser, PHONE, useShop } from './helpers';
 
 const shop = useShop();
 
@@ -73,13 +73,7 @@ async function shiftsOfStart(context: BrowserContext, url: string): Promise<Shif
 describe('start', () => {
   it('moves nothing on the page in its first second, on a first visit and on a later start', async () => {
     const browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(WATCH);
     expect(await shiftsOfStart(context, shop.url)).toEqual([]);
     expect(await shiftsOfStart(context, shop.url)).toEqual([]);

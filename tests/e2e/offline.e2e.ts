@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
-import { BUILT_CLIENT, closeBrowser, launchBrowser, openPhone, picturesLoaded } from './helpers';
+import { BUILT_CLIENT, closeBrowser, launchBrowser, openPhone, PHONE, picturesLoaded } from './helpers';
 
 // The offline shell: a second start without the network shows the screens seen before, with their pictures,
 // and a new build served at the same address takes over whole, never mixed with the old one.
@@ -108,14 +108,7 @@ describe('offline shell', () => {
     next = readBuild(nextDir);
     expect(next.entry).not.toBe(first.entry);
     server = await startServer({ dataFile, staticDir: first.dir, port: 0, testRoutes: true });
-    context = await (await launchBrowser()).newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-      serviceWorkers: 'allow',
-    });
+    context = await (await launchBrowser()).newContext({ ...PHONE, serviceWorkers: 'allow' });
   }, 120_000);
 
   afterAll(async () => {
