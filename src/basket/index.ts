@@ -29,9 +29,8 @@ export function createBasket(m: Modules): Basket {
         }
         m.app.popups.open('added');
       };
-      // A guest's addition is on the device already; a signed-in one waits for the server.
-      if (signedIn()) sync.afterAdded(open);
-      else if (!sync.refusedFull()) open();
+      // A guest's addition is in at once; a signed-in one once the shop has taken it.
+      sync.afterAdded(open);
     },
     show() {
       coupon.reset();

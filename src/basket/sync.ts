@@ -42,7 +42,7 @@ type Outcome = 'done' | 'refused' | 'failed';
 
 const BASKET_FULL = ['Ошибка!', `В корзине может быть не больше ${MAX_LINES} товаров`] as const;
 
-/** The signed-in additions asked in one task: the added popup that follows them waits for their outcome. */
+/** The additions asked in one task: the added popup that follows them waits for their outcome. */
 interface Additions {
   pending: number;
   done: boolean;
@@ -98,15 +98,6 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   /** Additions asked in the current task; a later task starts anew. */
   let asked: Additions | null = null;
-  /** A guest's addition of this task found the basket full: it is told, and the added popup stays shut. */
-  let fullNow = false;
-  const refuseFull = () => {
-    if (!fullNow) m.app.notify(...BASKET_FULL);
-    fullNow = true;
-    queueMicrotask(() => {
-      fullNow = false;
-    });
-  };
   function joinAdditions(): (outcome: Outcome) => void {
     if (!asked) {
       const fresh: Additions = { pending: 0, done: false, failed: false };
@@ -285,13 +276,15 @@ export function createSync(m: Modules, hooks: SyncHooks) {
       return { ...line, quantity: Math.min(MAX_ADDED, amountOf(line.quantity) + added) };
     });
     if (!matched && lines.length >= MAX_LINES) {
-      refuseFull();
+      m.app.notify(...BASKET_FULL);
+      settled?.('refused');
       return;
     }
     if (!matched) lines.push({ ...addition, quantity: added } as BasketLine);
     writeLines(store, lines);
     post('refresh_basket');
     m.basket.count();
+    settled?.('done');
   }
 
   function remove(subject: unknown, extra: unknown): void {
@@ -360,14 +353,14 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   return {
     post,
-    /** Runs `open` once the signed-in additions of this task have gone in, none of them failing; never without one. */
+    /** Runs `open` once the additions of this task have gone in, none of them failing; never without one. */
     afterAdded(open: () => void): void {
-      if (asked) asked.whenIn = open;
+      if (!asked) return;
+      if (asked.pending > 0) asked.whenIn = open;
+      else if (asked.done && !asked.failed) open();
     },
-    /** Did a guest's addition of this task find the basket full? */
-    refusedFull: () => fullNow,
     action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown) {
-      if (operation === 'add' && isRecord(subject)) add(subject as unknown as Addition, signedIn() ? joinAdditions() : undefined);
+      if (operation === 'add' && isRecord(subject)) add(subject as unknown as Addition, joinAdditions());
       else if (operation === 'remove') remove(subject, extra);
       else if (operation === 'update') update(subject);
     },

@@ -32,12 +32,12 @@ export function createNativePlatform(win: Window, version: string, config: Confi
       crypto: win.crypto,
       fetch: (...args) => win.fetch(...args),
       openBrowser: (url) => Browser.open({ url }),
+      // The customer may have closed it already: nothing to close is no failure.
       closeBrowser: () => void Browser.close().catch(() => {}),
       setTimeout: (handler, ms) => win.setTimeout(handler, ms),
       timeLimitMs: TIME_LIMITS.request,
     },
   );
-  let vkListening = false;
   return {
     kind: 'native',
     onReady: (handler) => whenDocumentReady(win, handler),
@@ -80,7 +80,8 @@ export function createNativePlatform(win: Window, version: string, config: Confi
     // the sign-in's, never a screen.
     onUniversalLink(_event, handler) {
       void App.addListener('appUrlOpen', (data) => {
-        if (!vk.isReturn(data?.url)) handler(data);
+        if (vk.isReturn(data?.url)) vk.takeLink(data?.url);
+        else handler(data);
       });
     },
     async alert(text) {
@@ -104,13 +105,7 @@ export function createNativePlatform(win: Window, version: string, config: Confi
       }
     },
     // VK has no Capacitor plugin of its own: VK ID's OAuth runs in the in-app browser and comes back by app link.
-    async vkLogin() {
-      if (!vkListening) {
-        vkListening = true;
-        await App.addListener('appUrlOpen', (data) => vk.takeLink(data?.url));
-      }
-      return vk.signIn();
-    },
+    vkLogin: () => vk.signIn(),
     async facebookLogin() {
       try {
         return connectedToken(await FacebookLogin.login({ permissions: ['public_profile', 'user_birthday'] }));

@@ -5,6 +5,8 @@
  * token live only in memory and are never logged.
  */
 
+import { isUsableToken } from '../lib/token';
+
 /** The return address's path on the shop's site: an app link (intent filter, associated domain). */
 export const VK_RETURN_PATH = '/vkid/return/';
 
@@ -35,9 +37,6 @@ export interface VkIdSignIn {
   takeLink(url: unknown): void;
 }
 
-/** A token or code as it may travel: printable ASCII, of a sane length. */
-const TOKEN = /^[\x21-\x7e]{1,4096}$/;
-
 function base64url(bytes: Uint8Array): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
@@ -56,7 +55,7 @@ export function accessTokenOf(answer: unknown, state: string): string | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const { access_token: token, state: answered } = answer as { access_token?: unknown; state?: unknown };
   if (answered !== undefined && answered !== state) return null;
-  return typeof token === 'string' && TOKEN.test(token) ? token : null;
+  return isUsableToken(token) ? token : null;
 }
 
 function parse(url: unknown): URL | null {
@@ -154,7 +153,7 @@ export function createVkIdSignIn(settings: VkIdSettings, deps: VkIdDeps): VkIdSi
       pending = null;
       deps.closeBrowser();
       const code = params.get('code') ?? '';
-      if (params.has('error') || !TOKEN.test(code)) return finish(null);
+      if (params.has('error') || !isUsableToken(code)) return finish(null);
       exchange(code, params.get('device_id') ?? '', state, verifier).then(finish, () => finish(null));
     },
   };

@@ -20,7 +20,7 @@ export function loadFilterPopup(): Promise<FilterSection> {
 }
 
 /** "Фильтр" opens the filter popup: at once when its code is here, else once it has arrived; `before` runs first. */
-export function bindFilterOpener(m: Modules, before: () => void = () => {}): void {
+export function bindFilterOpener(m: Modules, before: () => void): void {
   const { app } = m;
   let open: (() => void) | null = null;
   const show = (loaded: FilterSection) => {

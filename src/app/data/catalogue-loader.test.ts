@@ -293,6 +293,20 @@ describe('one export download at a time', () => {
       expect(tiles).toEqual(early ? (first as MainProducts).new.slice(0, 12).map((p) => String(p.id)) : ['901']);
     });
 
+    it.each([null, [], 'text', { new: 'x', popular: [] }])(
+      'early main products of the wrong form (%j) are not stored',
+      async (early) => {
+        const t = bootApp({
+          exportRunner: (_job, onFirstScreen) => {
+            onFirstScreen?.(early);
+            return new Promise(() => {});
+          },
+        });
+        await t.settle();
+        expect(t.stored(MAIN_PRODUCTS_KEY)).toBeNull();
+      },
+    );
+
     it('falls back to the main thread when the worker cannot run', async () => {
       const t = bootApp({
         exportRunner: async () => ({ kind: 'broken' }),

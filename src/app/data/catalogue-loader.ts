@@ -3,7 +3,7 @@ import { isRecord } from '../../lib/json';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
 import type { CatalogueGroup, Modules } from '../types';
-import { CATALOG_TAG_KEY, type CatalogTag, exportChanges, MAIN_PRODUCTS_KEY } from './export-changes';
+import { CATALOG_TAG_KEY, type CatalogTag, exportChanges, isMainProducts, MAIN_PRODUCTS_KEY } from './export-changes';
 import type { ExportOutcome } from './export-job';
 import { oneAtATime } from './one-at-a-time';
 
@@ -62,7 +62,7 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
       const job = { url: api.address('/api/v2/catalog/'), knownTag, timeoutMs: TIME_LIMITS.export };
       // A device without the main screen's products (a first visit) shows them before the export is stored.
       const firstScreen = (mainProducts: unknown) => {
-        if (!isRecord(mainProducts) || readJson(store, MAIN_PRODUCTS_KEY) !== null) return;
+        if (!isMainProducts(mainProducts) || readJson(store, MAIN_PRODUCTS_KEY) !== null) return;
         store.set(MAIN_PRODUCTS_KEY, mainProducts);
         if (m.app.current_page.page === 'main') m.app.page.init(m.app.current_page);
       };

@@ -33,6 +33,10 @@ export interface MainProducts {
   popular: ProductRecord[];
 }
 
+/** The form the main screen's products are kept in: two lists. */
+export const isMainProducts = (value: unknown): value is MainProducts =>
+  isRecord(value) && Array.isArray(value.new) && Array.isArray(value.popular);
+
 export function mainProductsOf(prebuild: unknown): MainProducts {
   const items = isRecord(prebuild) ? prebuild.items : null;
   const all = orderedValues(isRecord(items) ? items : {}).filter(isRecord) as ProductRecord[];

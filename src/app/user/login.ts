@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import { delegate } from '../../lib/delegate';
+import { isUsableToken } from '../../lib/token';
 import { envelopeResult } from '../../net/api';
 import type { EndpointPath } from '../../net/endpoints';
 import {
@@ -13,7 +14,6 @@ import { CONNECTION_FAILURE, FAILED } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { isEmail, signupMarks } from './profile-data';
-import { isUsableToken } from './session-token';
 import { standInLogin } from './social-standin';
 
 type LoginView = 'login' | 'recovery' | 'signup';

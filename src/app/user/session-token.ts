@@ -1,4 +1,5 @@
 import { parseJson } from '../../lib/json';
+import { isUsableToken } from '../../lib/token';
 import type { CredentialStore } from '../../store/credentials';
 import { readTokenTime } from './token-time';
 
@@ -7,14 +8,6 @@ const DAY_MS = 86_400_000;
 export interface TokenRecord {
   _token: string;
   time: string;
-}
-
-/** The longest token the Authorization header is given. */
-const MAX_TOKEN_LENGTH = 4096;
-
-/** A token that can go into the Authorization header: visible ASCII characters, not too long. */
-export function isUsableToken(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(value);
 }
 
 /** The stored token record; null when there is none or it cannot be read or sent. */
