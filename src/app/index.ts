@@ -10,6 +10,7 @@ import { afterPaint } from './shell/after-paint';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
+import { takePrepaintedScreen } from './shell/prepainted';
 import { createPageSection } from './shell/regions';
 import { createScrollAreas, createScrollSection } from './shell/scroll';
 import { monthes, phones_mask } from './shell/static-tables';
@@ -69,10 +70,14 @@ export function createApp(m: Modules): App {
   return app;
 }
 
-/** Puts the page layout into the document once. */
+/**
+ * Puts the page layout into the document once. The page's pre-painted main screen is kept in the render
+ * area, for the first main screen to take its regions over; the rest of the page's static paint gives way.
+ */
 export function mountLayout(m: Modules): void {
   const root = appRoot(m.deps.doc);
-  // The page's static first paint gives way to the app.
+  const prepainted = takePrepaintedScreen(root);
   root.replaceChildren();
   litRender(layout({ phone: m.deps.config.consultationPhone }), root);
+  if (prepainted) root.querySelector('[data-render-area]')?.append(prepainted);
 }

@@ -29,6 +29,8 @@ export interface BootOptions {
   keyboard?: boolean;
   /** Sets up sections before `init` runs (the hook a test uses to stand in for a later screen). */
   beforeInit?: (m: Modules) => void;
+  /** The page's markup inside `#app` before the app runs (its pre-painted first screen). */
+  page?: string;
 }
 
 /** Lets pending answers and the zero-delay timers they start run to the end. */
@@ -41,7 +43,7 @@ export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0):
 
 /** Boots the real modules on a fresh page against a fake shop server, store, clock and device. */
 export function bootApp(options: BootOptions = {}) {
-  document.body.innerHTML = '<div id="app"></div>';
+  document.body.innerHTML = `<div id="app">${options.page ?? ''}</div>`;
   document.body.className = '';
   delete document.body.dataset.currentPage;
   delete document.body.dataset.platform;

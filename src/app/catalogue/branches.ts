@@ -5,6 +5,7 @@ import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../da
 import type { ProductItems } from '../data/find-product';
 import type { PromoGroup } from '../data/promo';
 import { afterPaint } from '../shell/after-paint';
+import { isPrepainted } from '../shell/prepainted';
 import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
 import { buildFilterRecord } from './filter';
 import {
@@ -119,10 +120,12 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     const none = sections.new.length === 0 && sections.popular.length === 0;
 
     app.page.tpl('main_category', mainTiles(app.catalog_cats));
+    // The sections painted before the app ran stay until the export brings their products.
+    const keptPainted = none && catalog.status === false && isPrepainted(screen?.querySelector('[data-region="main-sections"]'));
     if (none && catalog.status === 'fail' && store.loaded()) {
       // Nothing cached and nothing coming in this run: the sections would stand empty.
       app.page.tpl('main_sections', error(TEXTS.connection));
-    } else {
+    } else if (!keptPainted) {
       app.page.tpl(
         'main_sections',
         MAIN_SECTIONS.map((s) => ({ ...s, more: sections[s.id].length > MAIN_SECTION_SHOWN })),

@@ -3,6 +3,7 @@ import { isRecord } from '../../lib/json';
 import { createSlider } from '../../lib/slider';
 import { readJson, storedEquals, writeJson } from '../../store/local-store';
 import { type BannerSlide, component_main_banners } from '../../views/catalogue';
+import { isPrepainted } from '../shell/prepainted';
 import { fillElement } from '../shell/regions';
 import type { LoaderGroup, Modules } from '../types';
 import { oneAtATime } from './one-at-a-time';
@@ -80,6 +81,8 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
         section: text(b.section),
         item: text(b.item),
       }));
+      // A strip painted before the app ran stays until the shop has answered.
+      if (slides.length === 0 && group.status === false && isPrepainted(place)) return;
       fillElement(place, slides.length > 0 ? component_main_banners(slides) : '');
       // The strip keeps its place until the shop has said there are no banners, so nothing below it moves.
       place.toggleAttribute('hidden', slides.length === 0 && group.status !== false);

@@ -3,6 +3,7 @@ import { SHELLS } from '../../views/shells';
 import { exportHere } from '../data/catalogue-loader';
 import type { Modules, PageDescriptor } from '../types';
 import { addressOf, knownSites, screenOfAddress } from './addresses';
+import { adoptRegions, PREPAINTED } from './prepainted';
 import { leaveScreen } from './screen-life';
 import { isScreenKey } from './screens';
 
@@ -29,6 +30,9 @@ export function createNavigation(m: Modules) {
       const screen = doc.createElement('div');
       screen.dataset.screen = key;
       if (shell) litRender(shell(), screen);
+      // The first main screen takes over the regions painted before the app ran.
+      const prepainted = area.querySelector<HTMLElement>(`:scope > [data-screen="main"][${PREPAINTED}]`);
+      if (key === 'main' && prepainted) adoptRegions(screen, prepainted);
       for (const old of area.children) leaveScreen(old);
       area.replaceChildren(screen);
     }

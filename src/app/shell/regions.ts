@@ -4,15 +4,19 @@ import { component_network_error, each } from '../../views/common';
 import type { ErrorRecord, Modules, PageDescriptor, PageSection, ScreenKey } from '../types';
 import { type FillType, fillTypeOf } from './fill-types';
 import { CONNECTION_FAILURE } from './notices';
+import { PREPAINTED } from './prepainted';
 import { SCREEN_TABLE } from './screens';
 
 export function isErrorRecord(data: unknown): data is ErrorRecord {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'error';
 }
 
-/** Replaces a region's content. The first fill clears the static placeholder that lit does not own. */
+/** Replaces a region's content. The first fill clears the static or pre-painted markup that lit does not own. */
 export function fillElement(element: HTMLElement, content: unknown): void {
-  if (!('_$litPart$' in element)) element.replaceChildren();
+  if (!('_$litPart$' in element)) {
+    element.replaceChildren();
+    element.removeAttribute(PREPAINTED);
+  }
   litRender(content, element);
 }
 
