@@ -62,6 +62,11 @@ async function start() {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     now: () => Date.now(),
     afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
+    // Safari has no idle callback: a short pause instead.
+    whenIdle: (fn) =>
+      void (typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(() => fn(), { timeout: 2000 })
+        : window.setTimeout(fn, 50)),
   };
   let logged = () => false;
   const api = createApi({

@@ -6,13 +6,14 @@ import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
-import { afterPaint } from './shell/after-paint';
+import { drawAhead } from './shell/draw-ahead';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
 import { createNotify, createPopups } from './shell/popups';
 import { takePrepaintedScreen } from './shell/prepainted';
 import { createPageSection } from './shell/regions';
 import { createScrollAreas, createScrollSection } from './shell/scroll';
+import { createSideMenu } from './shell/side-menu';
 import { monthes, phones_mask } from './shell/static-tables';
 import type { App, LoaderGroup, Modules } from './types';
 import { createUserSection } from './user/session';
@@ -36,6 +37,7 @@ export function createApp(m: Modules): App {
   app.page = createPageSection(m);
   app.scroll = createScrollSection(m);
   app.popups = createPopups(m);
+  app.sideMenu = createSideMenu(m);
   app.notify = createNotify(m);
   app.render = createNavigation(m);
   const links = createLinkOpener(m);
@@ -59,8 +61,8 @@ export function createApp(m: Modules): App {
     createScrollAreas(m);
     app.listeners();
     app.user.init();
-    // The side menu is closed at start: its categories are drawn once the first screen is painted.
-    afterPaint(m, () => app.submenu.cats());
+    // The side menu and the popups are closed at start: drawn on first use, or ahead when idle.
+    drawAhead(m);
     app.other_data.catalog.loader();
     app.other_data.promo.loader();
     m.basket.count();

@@ -49,6 +49,8 @@ export interface Clock {
    * animation frame, then a task). Without it the work runs at once.
    */
   afterPaint?(handler: () => void): void;
+  /** Runs work nobody waits for when the page is idle. Without it such work is not done ahead. */
+  whenIdle?(handler: () => void): void;
 }
 
 /** Side effects, created once at start and handed in. */
@@ -140,7 +142,12 @@ export interface Popups {
   open(name: PopupName): void;
   close(name: PopupName): void;
   isOpen(name: PopupName): boolean;
+  /** The popup, drawn now if it has not been yet. */
   element(name: PopupName): HTMLElement;
+  /** The popup if it has been drawn; it is not drawn by asking. */
+  drawn(name: PopupName): HTMLElement | null;
+  /** Runs for each popup as it is drawn (before anything fills it). */
+  onDrawn(listener: (el: HTMLElement) => void): void;
 }
 
 /** A static category tile of the main page: a `prebuild` section id or a whole product group. */
@@ -197,6 +204,8 @@ export interface App {
     [group: string]: LoaderGroup;
   };
   submenu: { cats(): void };
+  /** The side menu's content, drawn once (on first open, or when idle). */
+  sideMenu: { draw(): void };
   user: UserSection;
   search(q: string): void;
   search_request(q?: string): void;

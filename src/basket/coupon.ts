@@ -12,8 +12,8 @@ export function couponApplied(note: unknown): boolean {
 export type CouponState = 'entry' | 'applied';
 
 export function createCoupon(m: Modules) {
-  const { store, doc } = m.deps;
-  const area = () => doc.querySelector<HTMLElement>('[data-popup="basket"] [data-coupon]');
+  const { store } = m.deps;
+  const area = () => m.app.popups.element('basket').querySelector<HTMLElement>('[data-coupon]');
   const field = () => area()?.querySelector<HTMLInputElement>('[data-coupon-field]') ?? null;
 
   /** Shows one of the two states; entry also empties the field. */

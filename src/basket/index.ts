@@ -33,8 +33,8 @@ export function createBasket(m: Modules): Basket {
       sync.afterAdded(open);
     },
     show() {
+      popup.draw(true);
       coupon.reset();
-      popup.draw();
       m.app.popups.open('basket');
       m.app.scroll.basket_refresh();
       if (signedIn()) {

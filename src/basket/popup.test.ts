@@ -120,7 +120,7 @@ describe('basket popup', () => {
     t.click(`${P} [data-action="basket-order"]`);
     expect(init).toHaveBeenCalledOnce();
     t.click(`${P} [data-action="popup-close"]`);
-    t.basket.pre_show();
+    t.app.popups.open('added');
     t.click('[data-action="added-checkout"]');
     expect([t.isOpen('basket'), t.isOpen('added')]).toEqual([true, false]);
   });

@@ -45,18 +45,21 @@ export function createBasketPopup(m: Modules) {
     return priceBasket(readPriceBook(store), storedLines(store));
   }
 
-  function draw(): void {
+  /** Draws the list and the total; a hidden basket only keeps its total until `show` draws it. */
+  function draw(force = false): void {
     const { lines, total } = priced();
-    const body = popup().querySelector<HTMLElement>('[data-popup-body]');
-    const panel = popup().querySelector<HTMLElement>('[data-basket-panel]');
+    if (!lines.length) m.basket.coupon.clear();
+    drawnTotal = total;
+    if (!force && !m.app.popups.isOpen('basket')) return;
+    const el = popup();
+    const body = el.querySelector<HTMLElement>('[data-popup-body]');
+    const panel = el.querySelector<HTMLElement>('[data-basket-panel]');
     if (body) {
       fillElement(body, lines.length ? lines.map((line) => component__basket_item(lineView(line, picture))) : basketEmpty());
       syncPickers(body);
     }
     panel?.toggleAttribute('hidden', lines.length === 0);
-    if (!lines.length) m.basket.coupon.clear();
-    drawnTotal = total;
-    const totalEl = popup().querySelector<HTMLElement>('[data-basket-total]');
+    const totalEl = el.querySelector<HTMLElement>('[data-basket-total]');
     if (totalEl) {
       fillElement(totalEl, basketTotal(total));
       totalEl.dataset.value = priceText(total);
@@ -68,8 +71,9 @@ export function createBasketPopup(m: Modules) {
     priced,
     draw,
     total: () => drawnTotal,
-    setBusy: (busy: boolean) => popup().classList.toggle('busy', busy),
-    isBusy: () => popup().classList.contains('busy'),
+    /** The cover takes the touches while the shop is asked; the popup is drawn for it, not for its end. */
+    setBusy: (busy: boolean) => (busy ? popup() : m.app.popups.drawn('basket'))?.classList.toggle('busy', busy),
+    isBusy: () => m.app.popups.drawn('basket')?.classList.contains('busy') === true,
     /** The header badge: the sum of all amounts, gift lines included. */
     count(): void {
       const sum = storedLines(store).reduce((all, line) => all + amountOf(line.quantity), 0);

@@ -576,12 +576,13 @@ describe('the added popup of a signed-in add', () => {
 });
 
 describe('clean as a guest', () => {
-  it('empties the lines, blanks the coupon note and draws the empty basket', () => {
+  it('empties the lines, blanks the coupon note, and the basket opens empty', () => {
     const t = guest({ items: [{ id: '12', type: 'prebuild', quantity: 2 }], coupon: 'X' }, 'hold');
     t.basket.clean();
     expect(t.stored('basket_info')).toEqual({ items: [], coupon: '' });
     expect(badge(t)).toBe('');
-    expect(t.text('[data-popup="basket"] [data-popup-body]')).toBe('Корзина пуста');
     expect(t.server.sent(BASKET_GET)).toHaveLength(0);
+    t.basket.show();
+    expect(t.text('[data-popup="basket"] [data-popup-body]')).toBe('Корзина пуста');
   });
 });

@@ -31,6 +31,8 @@ export interface BootOptions {
   beforeInit?: (m: Modules) => void;
   /** The page's markup inside `#app` before the app runs (its pre-painted first screen). */
   page?: string;
+  /** Leaves the side menu and the popups undrawn until they are read (no drawing ahead when idle). */
+  noIdle?: boolean;
 }
 
 /** Lets pending answers and the zero-delay timers they start run to the end. */
@@ -52,6 +54,8 @@ export function bootApp(options: BootOptions = {}) {
   const server = createFakeServer();
   options.server?.(server);
   const clock = createFakeClock();
+  // Idle work runs with the zero-delay timers, as the next `settle` lets them.
+  if (!options.noIdle) clock.whenIdle = (run) => void clock.setTimeout(run, 0);
   const device = createFakePlatform({
     device: options.device,
     version: options.version,
@@ -108,7 +112,7 @@ export function bootApp(options: BootOptions = {}) {
       el.click();
     },
     stored: (key: string) => readJson(store, key),
-    isOpen: (popup: string) => !document.querySelector(`[data-popup="${popup}"]`)?.hasAttribute('hidden'),
+    isOpen: (popup: string) => document.querySelector(`[data-popup="${popup}"]`)?.hasAttribute('hidden') === false,
   };
 }
 

@@ -191,15 +191,16 @@ describe('loader of catalog', () => {
     let built = 0;
     const t = bootApp({
       server: (s) => s.on('/api/v2/menu/', smallMenu()),
+      noIdle: true,
       beforeInit: (m) => {
         m.app.submenu.cats = () => {
           built++;
         };
       },
     });
-    expect(built).toBe(1);
+    expect(built).toBe(0);
     await t.settle();
-    expect(built).toBe(2);
+    expect(built).toBe(1);
   });
 });
 

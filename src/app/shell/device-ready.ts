@@ -33,8 +33,15 @@ export async function onDeviceReady(m: Modules): Promise<void> {
   platform.onUniversalLink('openApplication', (data) => m.app.didLaunchAppFromLink(data));
   const device = await platform.getDeviceType().catch(() => 'web');
   if (device === 'iPhone' || device === 'iPad') {
-    platform.keyboard.onShow((h) => applyKeyboard(doc, h));
-    platform.keyboard.onHide(() => applyKeyboard(doc, null));
+    let height: number | null | undefined;
+    const apply = (h: number | null) => {
+      height = h;
+      applyKeyboard(doc, h);
+    };
+    platform.keyboard.onShow(apply);
+    platform.keyboard.onHide(() => apply(null));
+    // A popup drawn after the keyboard moved takes its place as well.
+    m.app.popups.onDrawn(() => height !== undefined && applyKeyboard(doc, height));
     doc.body.dataset.platform = 'ios';
     platform.keyboard.disableScroll();
   }

@@ -32,7 +32,10 @@ export function bindShellControls(m: Modules): void {
 
   // After the first paint: in the browser, guarding the back button writes the history twice, which is slow.
   afterPaint(m, () => platform.onBackButton(() => app.render(app.old_page)));
-  click('[data-action="menu-toggle"]', () => doc.body.classList.toggle('menu-open'));
+  click('[data-action="menu-toggle"]', () => {
+    app.sideMenu.draw();
+    doc.body.classList.toggle('menu-open');
+  });
   click('[data-action="logo"]', () => app.render({ page: 'main' }));
   click('[data-action="basket-show"]', () => basket.show());
   click('[data-action="open"]', (el) => app.render(descriptorOf(el)));

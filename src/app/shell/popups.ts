@@ -1,9 +1,16 @@
+import { render as litRender } from 'lit-html';
+import { POPUP_VIEWS } from '../../views/popups';
 import type { Modules, PopupName, Popups } from '../types';
+import { appRoot } from './listeners';
 import type { createModal, OpenPopup } from './modal';
 
+const ORDER = Object.keys(POPUP_VIEWS) as PopupName[];
+
 /**
- * Popups are shown and hidden here; what makes them and the side menu modal (inert page, focus,
- * Tab and Escape) is a chunk of its own, fetched when the first one opens.
+ * Popups are drawn, shown and hidden here. A popup is drawn the first time it is read (`element`), in
+ * its place in page order, and once only; `drawn` reads one without drawing it. What makes them and
+ * the side menu modal (inert page, focus, Tab and Escape) is a chunk of its own, fetched when the
+ * first one opens.
  */
 export function createPopups(m: Modules): Popups {
   const { doc } = m.deps;
@@ -27,13 +34,33 @@ export function createPopups(m: Modules): Popups {
     attributes: true,
     attributeFilter: ['class'],
   });
-  const element = (name: PopupName) => {
-    const found = doc.querySelector<HTMLElement>(`[data-popup="${name}"]`);
-    if (!found) throw new Error(`no popup ${name}`);
-    return found;
+  const made = new Map<PopupName, HTMLElement>();
+  const listeners: Array<(el: HTMLElement) => void> = [];
+  const drawn = (name: PopupName) => {
+    const el = made.get(name);
+    return el?.isConnected ? el : null;
   };
+  const draw = (name: PopupName) => {
+    const parts = doc.createDocumentFragment();
+    litRender(POPUP_VIEWS[name](), parts);
+    const el = parts.querySelector<HTMLElement>(`[data-popup="${name}"]`);
+    if (!el) throw new Error(`no popup ${name}`);
+    const next = ORDER.slice(ORDER.indexOf(name) + 1)
+      .map(drawn)
+      .find(Boolean);
+    if (next) next.before(parts);
+    else appRoot(doc).append(parts);
+    made.set(name, el);
+    for (const listener of listeners) listener(el);
+    return el;
+  };
+  const element = (name: PopupName) => drawn(name) ?? draw(name);
   return {
     element,
+    drawn,
+    onDrawn(listener) {
+      listeners.push(listener);
+    },
     open(name) {
       const el = element(name);
       el.removeAttribute('hidden');
@@ -42,12 +69,13 @@ export function createPopups(m: Modules): Popups {
       modal ? modal() : load();
     },
     close(name) {
-      const el = element(name);
+      const el = drawn(name);
+      if (!el) return;
       el.setAttribute('hidden', '');
       const at = open.findIndex((o) => o.el === el);
       if (at >= 0) modal?.(open.splice(at, 1)[0]?.opener);
     },
-    isOpen: (name) => !element(name).hasAttribute('hidden'),
+    isOpen: (name) => drawn(name)?.hasAttribute('hidden') === false,
   };
 }
 

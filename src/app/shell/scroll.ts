@@ -34,21 +34,25 @@ export function createScrollSection(m: Modules): ScrollSection {
   return section;
 }
 
-/** Step 2 of start-up: the five areas over their regions of the page. */
+const AREAS: Record<string, { key: keyof ScrollSection['areas']; blur?: boolean }> = {
+  main: { key: 'main_scroll', blur: true },
+  basket: { key: 'basket_scroll' },
+  side: { key: 'side_scroll' },
+  order: { key: 'order_scroll', blur: true },
+  product: { key: 'product_scroll' },
+};
+
+/** Makes the scroll areas found in `within`. */
+function makeAreas(m: Modules, within: ParentNode): void {
+  for (const element of within.querySelectorAll<HTMLElement>('[data-scroll]')) {
+    const name = element.dataset.scroll ?? '';
+    const kind = Object.hasOwn(AREAS, name) ? AREAS[name] : undefined;
+    if (kind) m.app.scroll.areas[kind.key] = createScrollArea(element, kind.blur);
+  }
+}
+
+/** Step 2 of start-up: the scroll areas of the page, and those of each popup as it is drawn. */
 export function createScrollAreas(m: Modules): void {
-  const { doc } = m.deps;
-  const area = (name: string) => doc.querySelector<HTMLElement>(`[data-scroll="${name}"]`);
-  const areas = m.app.scroll.areas;
-  const make = (name: string, blur = false) => {
-    const element = area(name);
-    return element ? createScrollArea(element, blur) : undefined;
-  };
-  const assign = (key: keyof typeof areas, value: ScrollArea | undefined) => {
-    if (value) areas[key] = value;
-  };
-  assign('main_scroll', make('main', true));
-  assign('basket_scroll', make('basket'));
-  assign('side_scroll', make('side'));
-  assign('order_scroll', make('order', true));
-  assign('product_scroll', make('product'));
+  makeAreas(m, m.deps.doc);
+  m.app.popups.onDrawn((popup) => makeAreas(m, popup));
 }

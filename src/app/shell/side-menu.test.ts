@@ -48,8 +48,10 @@ describe('category submenu', () => {
     expect(t.stored('main_menu')).toEqual(menu());
   });
 
-  it('draws the cached menu at start: entries lead to lists, subsections to sub-category lists', () => {
-    const t = bootApp({ store: { main_menu: menu() } });
+  it('draws the cached menu as the menu first opens: entries lead to lists, subsections to sub-category lists', () => {
+    const t = bootApp({ store: { main_menu: menu() }, noIdle: true });
+    expect(t.$$('.side-menu *')).toHaveLength(0);
+    t.click('[data-action="menu-toggle"]');
     expect(t.$('[data-catalog-toggle]')?.hidden).toBe(false);
     expect(sideLinks(t, '[data-side-submenu] > li > .side-row .side-link')).toEqual([
       ['Для лица', 'catalog', '42', null],
@@ -78,6 +80,7 @@ describe('category submenu', () => {
 
   it('is built again when the fresh menu arrives, with its lists closed', async () => {
     const t = bootApp({ store: { main_menu: menu() }, server: (s) => s.on('/api/v2/menu/', 'hold') });
+    t.click('[data-action="menu-toggle"]');
     t.click('[data-side-submenu] [data-action="submenu-toggle"]');
     expect(t.$('[data-side-submenu] [data-submenu-list]')?.classList.contains('open')).toBe(true);
     const [held] = t.server.held('/api/v2/menu/');
@@ -125,8 +128,9 @@ describe('side menu entries', () => {
     expect(menuOpen()).toBe(false);
   });
 
-  it('lists the fixed entries in order, with the logo above and "Войти" below', () => {
+  it('lists the fixed entries in order, with the logo above and "Войти" below', async () => {
     const t = bootApp();
+    await t.settle();
     expect(t.text('.side-logo')).toBe('лаборатория натуральной косметики');
     expect(t.$$('.side-entries > li > .side-row > .side-link').map((el) => el.textContent)).toEqual([
       'Каталог',

@@ -3,7 +3,7 @@ import { delegate } from '../../lib/delegate';
 import { isRecord } from '../../lib/json';
 import { orderedEntries } from '../../lib/map-order';
 import { readJson } from '../../store/local-store';
-import { component_side_item, type SideItem, type SideSubItem } from '../../views/side-menu';
+import { component_side_item, type SideItem, type SideSubItem, sideMenuContent } from '../../views/side-menu';
 import type { MenuRecord } from '../data/catalogue-types';
 import type { Modules } from '../types';
 
@@ -67,6 +67,25 @@ export function createSubmenu(m: Modules): { cats(): void } {
       );
       place.replaceWith(list);
       doc.querySelector('[data-catalog-toggle]')?.removeAttribute('hidden');
+    },
+  };
+}
+
+/**
+ * `sideMenu` of `app`: the page holds the menu's empty frame; its content is drawn once, as it first
+ * opens or when the page is idle, with the categories and the user panel of that moment.
+ */
+export function createSideMenu(m: Modules): { draw(): void } {
+  const { doc } = m.deps;
+  let drawn = false;
+  return {
+    draw() {
+      const frame = doc.querySelector<HTMLElement>('.side-menu');
+      if (drawn || !frame) return;
+      drawn = true;
+      litRender(sideMenuContent(), frame);
+      m.app.submenu.cats();
+      m.app.user.render(m.app.user.logged ? 'logged' : 'login');
     },
   };
 }

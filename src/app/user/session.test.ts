@@ -26,6 +26,7 @@ const fullStore = () => ({
 });
 
 async function openLogin(t: TestApp) {
+  if (!document.body.classList.contains('menu-open')) t.click('[data-action="menu-toggle"]');
   t.click('[data-action="user-login"]');
   await t.app.user.account();
   await t.settle();
@@ -99,6 +100,7 @@ describe('session at start', () => {
         s.on('/api/v2/profile/', 'hold');
       },
     });
+    t.click('[data-action="menu-toggle"]');
     expect([t.text('[data-user-panel] .user-texts b'), t.text('[data-user-panel] .user-texts span')]).toEqual([
       'Имя не указано',
       'E-mail не указан',
