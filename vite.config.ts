@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp-plugin.ts';
 import { demoServerAddress } from './scripts/demo-address.ts';
+import { firstScreen } from './scripts/first-screen-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -17,6 +18,8 @@ export default defineConfig(({ command }) => ({
   plugins: [
     // The page's Content-Security-Policy meta, from the same settings as the demo server's header.
     contentSecurityPolicy(),
+    // The main screen as the app first draws it, from the shop's export (FIRST_SCREEN_EXPORT), in index.html.
+    firstScreen(),
     // The offline shell: the web app manifest and a service worker that precaches the build and keeps the
     // pictures already seen. Registered by src/platform/service-worker.ts, in the browser build only.
     VitePWA({

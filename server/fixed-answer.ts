@@ -47,6 +47,11 @@ export class FixedAnswer {
     return this.body.length;
   }
 
+  /** The body as text, as it is sent uncompressed. */
+  get text(): string {
+    return this.body.toString('utf8');
+  }
+
   /** The body in an encoding, compressed once (off the main thread) and kept. */
   encode(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'identity') return Promise.resolve(this.body);

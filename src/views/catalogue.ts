@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { prices } from './common';
+import { pendingPrice, prices } from './common';
 
 /** What the catalogue views need to form picture addresses; handed in by the caller. */
 export type PictureOf = (path: unknown) => string;
@@ -28,6 +28,8 @@ export interface ProductTile {
   category?: string;
   promo_type?: string;
   promo_percent?: unknown;
+  /** The price is not known yet: its place is kept, and nothing is offered at a price. */
+  pricePending?: boolean;
 }
 
 /** One slide of the banner strip: its picture and what a tap on it does. */
@@ -60,7 +62,7 @@ export const component_main_products = (product: ProductTile) =>
   html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category="prebuild">
     <span class="tile-picture">${picture(product.imageUrl)}</span>
     <span class="tile-name">${product.name ?? ''}</span>
-    ${prices(product.price, product.price_old)}
+    ${product.pricePending ? pendingPrice() : prices(product.price, product.price_old)}
   </button>`;
 
 const hasPercent = (value: unknown) =>

@@ -30,6 +30,13 @@ export const rouble = (value: unknown) => html`${priceText(value)}<span class="r
 export const prices = (price: unknown, priceOld: unknown) =>
   html`<span class="prices">${hasOldPrice(priceOld) ? html`<s class="price-old">${rouble(priceOld)}</s>` : nothing}<span class="price">${rouble(price)}</span></span>`;
 
+/**
+ * The place of a price that is not known yet (the first screen the build writes, before the shop's export
+ * has arrived): as tall as a price line, with no figure in it.
+ */
+export const pendingPrice = () =>
+  html`<span class="prices" data-price-pending><span class="price price-pending" aria-hidden="true">&nbsp;</span></span>`;
+
 export const backControl = () =>
   html`<button type="button" class="back-control" data-action="back" aria-label="Назад"><img src="img/back.svg" alt="" /></button>`;
 

@@ -1,4 +1,4 @@
-import { pictureUrl } from '../../config';
+import { type Config, pictureUrl } from '../../config';
 import { isRecord } from '../../lib/json';
 import { createSlider } from '../../lib/slider';
 import { readJson, storedEquals, writeJson } from '../../store/local-store';
@@ -34,6 +34,17 @@ export function isBannerList(answer: unknown): answer is unknown[] {
 }
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** What the strip shows of each banner: its picture's full address and what a tap on it does. */
+export function bannerSlides(banners: readonly BannerRecord[], config: Config): BannerSlide[] {
+  return banners.map((b) => ({
+    imageUrl: pictureUrl(config, 'banner', b.img),
+    type: text(b.type),
+    link: text(b.link),
+    section: text(b.section),
+    item: text(b.item),
+  }));
+}
 
 /** Wait for the strip to be laid out before it is measured and the slider is built. */
 const LAYOUT_WAIT_MS = 10;
@@ -73,14 +84,7 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
       const place = doc.querySelector<HTMLElement>('[data-render-area] > [data-screen="main"] [data-region="banners"]');
       if (!place) return;
       const cached = readJson<{ items?: unknown }>(store, 'banners');
-      const banners = Array.isArray(cached?.items) ? keptBanners(cached.items) : [];
-      const slides: BannerSlide[] = banners.map((b) => ({
-        imageUrl: pictureUrl(config, 'banner', b.img),
-        type: text(b.type),
-        link: text(b.link),
-        section: text(b.section),
-        item: text(b.item),
-      }));
+      const slides = bannerSlides(Array.isArray(cached?.items) ? keptBanners(cached.items) : [], config);
       // A strip painted before the app ran stays until the shop has answered.
       if (slides.length === 0 && group.status === false && isPrepainted(place)) return;
       fillElement(place, slides.length > 0 ? component_main_banners(slides) : '');
