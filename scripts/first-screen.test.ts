@@ -5,7 +5,6 @@ import { smallExport } from '../tests/fixtures/catalogue';
 import { manyProducts } from '../tests/fixtures/lists';
 import { bootApp } from '../tests/harness';
 import { allowedPicture, firstScreenMarkup, firstScreenOf } from './first-screen';
-import { withFirstScreen } from './first-screen-plugin';
 
 const config = readConfig({ VITE_SERVER_BASE: 'https://shop.example', VITE_PICTURE_HOSTS: 'cdn.example' }, '');
 const BANNERS = [
@@ -122,13 +121,27 @@ describe('first screen of the build', () => {
   ])('lets the picture %s load as %s', (url, kept) => {
     expect(allowedPicture(url, config)).toBe(kept);
   });
+});
 
-  it('puts the screen in the place of the plain first paint, and fails on a page without one', () => {
-    const page =
-      '<div class="render-area">\n<!-- first screen -->\n<div data-screen="main">plain</div>\n<!-- /first screen -->\n</div>';
-    expect(withFirstScreen(page, '<div data-screen="main">$& $1</div>')).toBe(
-      '<div class="render-area">\n<div data-screen="main">$& $1</div>\n</div>',
-    );
-    expect(() => withFirstScreen('<div class="render-area"></div>', 'x')).toThrow(/first screen/);
+describe('the first screen of the build in the app', () => {
+  /** A first visit: the page holds the build's first screen of an export; the app's requests wait. */
+  const firstVisit = (prebuild: ReturnType<typeof manyProducts>) => {
+    const screen = firstScreenOf({ prebuild }, [], readConfig({ VITE_SERVER_BASE: 'https://shop.test' }, ''))!;
+    return bootApp({ page: firstScreenMarkup(screen, document), server: (s) => s.on('*', 'hold') });
+  };
+
+  it('keeps a section the customer opened before the export was in open once the export’s tiles are drawn', async () => {
+    const prebuild = manyProducts(20, (i) => ({ popularity: i % 4 }));
+    const t = firstVisit(prebuild);
+    await t.settle(20);
+    t.click('[data-main-section="popular"] [data-action="main-show-all"]');
+    expect(t.$$('[data-price-pending]')).toHaveLength(24);
+    t.server.release(t.server.held('/api/v2/catalog/')[0]!, { prebuild });
+    await t.settle(20);
+    expect(t.$$('[data-price-pending]')).toHaveLength(0);
+    expect(t.$('[data-main-section="popular"]')?.hasAttribute('data-expanded')).toBe(true);
+    expect(t.$('[data-main-section="popular"] [data-action="main-show-all"]')?.hidden).toBe(true);
+    expect(t.$('[data-main-section="new"]')?.hasAttribute('data-expanded')).toBe(false);
+    expect(t.text('[data-main-section="new"] .product-tile .price')).toBe(`${100 + 1}₽`);
   });
 });

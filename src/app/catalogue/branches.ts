@@ -44,6 +44,19 @@ const PROMO_GROUPS: readonly ProductKind[] = ['prebuild', 'gifts', 'kits', 'wear
 
 const error = (text: string): ErrorRecord => ({ type: 'error', text });
 
+/** The main sections the customer has opened with "Показать все". */
+const expandedSections = (screen: HTMLElement | null) =>
+  [...(screen?.querySelectorAll<HTMLElement>('[data-main-section][data-expanded]') ?? [])].map((el) => el.dataset.mainSection);
+
+/** Opens main sections again, as "Показать все" does: drawn over a pre-painted screen, they are new elements. */
+function expandAgain(screen: HTMLElement | null, ids: Array<string | undefined>): void {
+  for (const id of ids) {
+    const section = screen?.querySelector<HTMLElement>(`[data-main-section="${id}"]`);
+    section?.setAttribute('data-expanded', '');
+    section?.querySelector('[data-action="main-show-all"]')?.setAttribute('hidden', '');
+  }
+}
+
 /** The four list-screen branches and the main screen's. */
 export function createBranches(m: Modules, lists: ListState): Record<'main' | 'catalog' | 'sub_catalog' | 'promo', ScreenBranch> {
   const { app } = m;
@@ -126,10 +139,12 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
       // Nothing cached and nothing coming in this run: the sections would stand empty.
       app.page.tpl('main_sections', error(TEXTS.connection));
     } else if (!keptPainted) {
+      const expanded = expandedSections(screen);
       app.page.tpl(
         'main_sections',
         MAIN_SECTIONS.map((s) => ({ ...s, more: sections[s.id].length > MAIN_SECTION_SHOWN })),
       );
+      expandAgain(screen, expanded);
       // With nothing to show yet, the sections keep their loading placeholders until the export is through.
       if (!none || catalog.status !== false)
         for (const s of MAIN_SECTIONS) app.page.tpl('main_section', sections[s.id].map(tile), s.id);
