@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { type Logger, loadEnv, type Plugin } from 'vite';
 
 /** Where index.html's first paint of the main screen stands; the build puts the written one in its place. */
@@ -19,7 +19,7 @@ function drawFirstScreen(source: string, root: string, env: Env): Promise<Drawn>
   return new Promise((resolve) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./first-screen-render.ts', import.meta.url))],
+      ['--import', 'tsx', join(root, 'scripts', 'first-screen-render.ts')],
       { cwd: root, maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
       (error, stdout) => {
         try {
