@@ -108,7 +108,7 @@ describe('catalogue journeys', () => {
     await page.waitForTimeout(300);
     await page.route('**/api/v2/catalog/', (route) => route.abort());
     await page.reload();
-    await page.waitForSelector('[data-region="main-section-new"] .product-tile');
+    await page.waitForSelector('[data-render-area] [data-region="main-section-new"] .product-tile');
     expect(await tileIds(page, '[data-region="main-section-new"]')).toEqual(first);
     await page.tap('.category-tile[data-id="kits"]');
     await page.waitForSelector('[data-region="product-list"] .product-tile');

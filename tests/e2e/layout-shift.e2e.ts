@@ -56,6 +56,18 @@ interface Shift {
   moved: string[];
 }
 
+/** The shifts seen so far. */
+const shiftsSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
+
+/** The boxes of the main sections' headings, tiles, prices and controls, in page order. */
+const boxes = (page: Page) =>
+  page.$$eval('[data-screen="main"] :is(.main-section h2, .product-tile, .product-tile .prices, .show-all)', (els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return `${el.className} ${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+    }),
+  );
+
 /** Opens the main screen and returns the layout shifts of its first second, once its products and banners are drawn. */
 async function shiftsOfStart(context: BrowserContext, url: string): Promise<Shift[]> {
   const page: Page = await context.newPage();
@@ -65,7 +77,7 @@ async function shiftsOfStart(context: BrowserContext, url: string): Promise<Shif
   await page.waitForFunction(() => performance.now() > 1000);
   // Two more frames: a shift of the last one is reported too.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const shifts = await page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
+  const shifts = await shiftsSoFar(page);
   await page.close();
   return shifts;
 }
@@ -77,6 +89,37 @@ describe('start', () => {
     await context.addInitScript(WATCH);
     expect(await shiftsOfStart(context, shop.url)).toEqual([]);
     expect(await shiftsOfStart(context, shop.url)).toEqual([]);
+    await context.close();
+  });
+
+  it('moves nothing on a first visit whose export comes late: the app takes the build’s first screen over, then the export’s prices come in', async () => {
+    const context = await (await launchBrowser()).newContext(PHONE);
+    await context.addInitScript(WATCH);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await context.route('**/api/v2/catalog/', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(shop.url);
+    await page.waitForSelector('body[data-current-page="main"]');
+    await page.waitForSelector('[data-screen="main"] [data-banner-strip].slider');
+    // The build's tiles in view, where their prices will come.
+    await page.locator('[data-screen="main"] [data-region="main-section-new"]').scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => performance.now() > 1000);
+    expect(await page.locator('[data-screen="main"] [data-price-pending]').count()).toBeGreaterThan(0);
+    // The export's tiles are new elements, which the browser's shift count leaves out: their boxes are compared.
+    const before = await boxes(page);
+    release();
+    await page.waitForSelector('[data-screen="main"] [data-region="main-section-new"] .product-tile .price:not(.price-pending)');
+    await page.waitForTimeout(500);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.locator('[data-screen="main"] [data-price-pending]').count()).toBe(0);
+    expect(await shiftsSoFar(page)).toEqual([]);
+    expect(await boxes(page)).toEqual(before);
     await context.close();
   });
 });

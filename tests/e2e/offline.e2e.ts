@@ -160,7 +160,7 @@ describe('offline shell', () => {
     await controlled(page);
     // Seen again under the worker, so that its pictures pass through it.
     await page.reload();
-    await page.waitForSelector('[data-region="main-section-new"] .product-tile img');
+    await page.waitForSelector('[data-render-area] [data-region="main-section-new"] .product-tile img');
     await picturesLoaded(page);
     const mainPictures = await shownPictures(page, 'main');
     await openCategory(page);
@@ -210,7 +210,7 @@ describe('offline shell', () => {
     server = await startServer({ dataFile, staticDir: next.dir, port: Number(port), testRoutes: true });
 
     await page!.reload();
-    await page!.waitForSelector('[data-region="main-section-new"] .product-tile');
+    await page!.waitForSelector('[data-render-area] [data-region="main-section-new"] .product-tile');
     await expectWhole(page!, first);
     // The new worker has installed and waits for the old build's pages to close.
     await expect

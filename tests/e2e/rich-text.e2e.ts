@@ -36,7 +36,7 @@ describe('rich text in the browser', () => {
     );
     await context.route('https://tracker.example/**', (route) => route.abort());
     await page.reload();
-    await page.waitForSelector('[data-screen="main"] .product-tile[data-id="1"]');
+    await page.waitForSelector('[data-render-area] [data-screen="main"] .product-tile[data-id="1"]');
     await page.locator('[data-screen="main"] .product-tile[data-page="product"][data-id="1"]').first().tap();
     const text = '[data-screen="product"] .full-text';
     await page.waitForSelector(`${text} a.web`);
