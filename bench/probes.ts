@@ -4,8 +4,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 /**
- * Notes, from the start of the page, when the first product tile of the main screen has been
- * painted, and keeps every long task (50 ms or more) of the page.
+ * Notes, from the start of the page, when the first product tile of the main screen has been painted
+ * (`__benchMain`: on a first visit the tile the build wrote, whose price waits for the export) and when
+ * the first one with its price has (`__benchPriced`: drawn from the export or the device's copy of it),
+ * and keeps every long task (50 ms or more) of the page.
  */
 export const OBSERVERS = `(() => {
   window.__benchTasks = [];
@@ -14,15 +16,22 @@ export const OBSERVERS = `(() => {
       for (const e of list.getEntries()) window.__benchTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
-  const seen = () => document.querySelector('[data-region="main-section-new"] .product-tile');
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => { window.__benchMain = performance.now(); }));
-  if (seen()) return painted();
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    painted();
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  const TILE = '[data-region="main-section-new"] .product-tile';
+  const marks = [['__benchMain', TILE], ['__benchPriced', TILE + ' .prices:not([data-price-pending])']];
+  const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => { window[name] = performance.now(); }));
+  const look = () => {
+    for (const mark of marks.splice(0)) {
+      if (document.querySelector(mark[1])) painted(mark[0]);
+      else marks.push(mark);
+    }
+    return marks.length === 0;
+  };
+  if (!look()) {
+    const observer = new MutationObserver(() => {
+      if (look()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }
   // Every interaction's events that took a frame or more, from the input to the frame painted after them.
   window.__benchEvents = [];
   try {
@@ -35,6 +44,7 @@ export const OBSERVERS = `(() => {
 
 interface BenchWindow {
   __benchMain?: number;
+  __benchPriced?: number;
   __benchTasks: Array<[number, number]>;
 }
 
@@ -143,13 +153,19 @@ export async function firstTile(page: Page, url: string, timeout: number): Promi
   return page.evaluate(() => (window as unknown as BenchWindow).__benchMain!);
 }
 
-/** Waits until the page has run `settle` ms past its first tile; the longest task that started after the tile. */
+/** After `firstTile`: the time from navigation start until the first tile with its price was painted. */
+export async function pricedTile(page: Page, timeout: number): Promise<number> {
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).__benchPriced === 'number', null, { timeout });
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchPriced!);
+}
+
+/** Waits until the page has run `settle` ms past its first tile with its price; the longest task that started after it. */
 export function longestTaskAfterTile(page: Page, settle: number): Promise<number> {
   return page.evaluate(
     (wait) =>
       new Promise<number>((resolve) => {
         const w = window as unknown as BenchWindow;
-        const tile = w.__benchMain!;
+        const tile = w.__benchPriced ?? w.__benchMain!;
         const done = () => resolve(Math.max(0, ...w.__benchTasks.filter(([start]) => start >= tile).map(([, d]) => d)));
         setTimeout(done, Math.max(0, tile + wait - performance.now()));
       }),

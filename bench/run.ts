@@ -11,7 +11,17 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
-import { firstTile, liveNodes, longestTaskAfterTile, OBSERVERS, scrollFrames, snapshot, type Tap, timeTap } from './probes';
+import {
+  firstTile,
+  liveNodes,
+  longestTaskAfterTile,
+  OBSERVERS,
+  pricedTile,
+  scrollFrames,
+  snapshot,
+  type Tap,
+  timeTap,
+} from './probes';
 import { startMeasuredShop, wireBytes } from './shop';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -37,13 +47,15 @@ for (const size of SIZES) {
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be 1 or more, not ${RUNS}`);
 
 const ROWS = {
-  main: 'warm start → first tile, app (ms from navigation start)',
+  main: 'warm start → first tile, app (ms from navigation start; the page’s pre-painted one when it has one)',
+  mainPriced: 'warm start → first tile with its price, app',
   still: 'warm start → first tile, the same main screen as static HTML',
   ratio: 'warm start, app / static HTML',
-  task: `longest main-thread task in the ${SETTLE_MS / 1000} s after the first tile (0: none of 50 ms)`,
-  cold: 'cold first visit on slow 4G → first tile, app',
+  task: `longest main-thread task in the ${SETTLE_MS / 1000} s after the first tile with its price (0: none of 50 ms)`,
+  cold: 'cold first visit on slow 4G → first tile, app (the one the build wrote, its price still to come)',
+  coldPriced: 'cold first visit on slow 4G → first tile with its price from the export, app',
   coldStill: 'cold first visit on slow 4G → first tile, static HTML',
-  coldRatio: 'cold first visit, app / static HTML',
+  coldRatio: 'cold first visit, app (first tile) / static HTML',
   list: 'open the category list of section 42',
   filter: 'apply a filter (one skin type)',
   sort: 'apply a sort (price ascending) to the filtered list',
@@ -92,12 +104,13 @@ async function throttledPage(context: BrowserContext, network?: typeof SLOW_4G) 
   return { page, cdp };
 }
 
-/** A first visit in a context of its own (empty storage and cache) on slow 4G; the time to the first tile. */
-async function coldVisit(browser: Browser, url: string): Promise<number> {
+/** A first visit in a context of its own (empty storage and cache) on slow 4G; the times to the first tile and the first priced one. */
+async function coldVisit(browser: Browser, url: string): Promise<{ tile: number; priced: number }> {
   const context = await browser.newContext(PHONE);
   try {
     const { page } = await throttledPage(context, SLOW_4G);
-    return await firstTile(page, url, TIMEOUT);
+    const tile = await firstTile(page, url, TIMEOUT);
+    return { tile, priced: await pricedTile(page, TIMEOUT) };
   } finally {
     await context.close();
   }
@@ -137,6 +150,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
   const listed = exportInfo.prebuild.tree['42']?.length ?? 0;
   const exportBr = await wireBytes(exportUrl, 'br');
   const scriptBr = await firstScriptBytes(shop.url, shop.staticDir);
+  const pageBr = await wireBytes(shop.url, 'br');
   const context = await browser.newContext(PHONE);
   const tap = (page: Parameters<typeof timeTap>[0], what: Tap) => timeTap(page, what);
 
@@ -155,6 +169,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       const { page } = await throttledPage(context);
       const main = await firstTile(page, shop.url, TIMEOUT);
       push('main', main);
+      push('mainPriced', await pricedTile(page, TIMEOUT));
       push('task', await longestTaskAfterTile(page, SETTLE_MS));
       await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
       if (ONLY.has('taps')) await taps(page);
@@ -169,9 +184,10 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       if (ONLY.has('cold')) {
         const cold = await coldVisit(browser, shop.url);
         const coldStill = await coldVisit(browser, `${shop.url}${STATIC_PAGE}`);
-        push('cold', cold);
-        push('coldStill', coldStill);
-        push('coldRatio', cold / coldStill);
+        push('cold', cold.tile);
+        push('coldPriced', cold.priced);
+        push('coldStill', coldStill.tile);
+        push('coldRatio', cold.tile / coldStill.tile);
       }
     }
     if (ONLY.has('nodes')) await keptNodes();
@@ -245,7 +261,8 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   const about =
     `${productCount} products (${products} generated; ${listed} in section 42), export ${mib(Buffer.byteLength(exportText))} ` +
-    `(${kib(exportBr)} brotli); first screen's JavaScript ${(scriptBr / 1000).toFixed(1)} kB brotli as sent`;
+    `(${kib(exportBr)} brotli); first screen's JavaScript ${(scriptBr / 1000).toFixed(1)} kB brotli as sent; ` +
+    `index.html ${(pageBr / 1000).toFixed(1)} kB brotli as sent`;
   return { samples, about };
 }
 
