@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp-plugin.ts';
 import { demoServerAddress } from './scripts/demo-address.ts';
 import { firstScreen } from './scripts/first-screen-plugin.ts';
+import { keptScreenPlugin } from './scripts/kept-screen-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -16,7 +17,10 @@ export default defineConfig(({ command }) => ({
   // a build reads neither (`PORT=0 npm start` lets the server choose).
   server: command === 'serve' ? { proxy: { '/api': demoServerAddress(process.env) } } : {},
   plugins: [
-    // The page's Content-Security-Policy meta, from the same settings as the demo server's header.
+    // The page's inline script that paints the main screen the last run kept (src/page/kept-screen.ts).
+    keptScreenPlugin(),
+    // The page's Content-Security-Policy meta, from the same settings as the demo server's header; it runs
+    // after the other plugins' page changes, so it allows the inline script by its hash.
     contentSecurityPolicy(),
     // The main screen as the app first draws it, from the shop's export (FIRST_SCREEN_EXPORT), in index.html.
     firstScreen(),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillPolicyMeta } from '../scripts/csp-plugin';
+import { fillPolicyMeta, inlineScriptHashes } from '../scripts/csp-plugin';
 import { loggedUrl } from './log';
 import { appPolicy, headerFromMeta, metaPolicy, policyHosts, policyText } from './security-headers';
 import { type TestShop, testShop } from './testing';
@@ -59,18 +59,21 @@ const OTHER: Array<[string, 'GET' | 'POST', string]> = [
 ];
 
 describe('headers of the demo server', () => {
-  it.each(HTML)('%s carries a policy without inline script, plug-ins, base, framing or forms elsewhere', async (_name, url) => {
-    const res = await shop.app.inject({ method: 'GET', url });
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    const d = directives(String(res.headers['content-security-policy'] ?? ''));
-    const script = effective(d, 'script-src');
-    expect(script.every((s) => s === "'self'" || s === "'none'")).toBe(true);
-    expect(effective(d, 'object-src')).toEqual(["'none'"]);
-    expect(d.get('base-uri')).toEqual(["'none'"]);
-    expect(d.get('frame-ancestors')).toEqual(["'none'"]);
-    expect([["'self'"], ["'none'"]]).toContainEqual(d.get('form-action'));
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-  });
+  it.each(HTML)(
+    '%s carries a policy without inline script but its own by hash, plug-ins, base, framing or forms elsewhere',
+    async (_name, url) => {
+      const res = await shop.app.inject({ method: 'GET', url });
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      const d = directives(String(res.headers['content-security-policy'] ?? ''));
+      const script = effective(d, 'script-src');
+      expect(script.every((s) => s === "'self'" || s === "'none'" || /^'sha256-[A-Za-z0-9+/]+=*'$/.test(s))).toBe(true);
+      expect(effective(d, 'object-src')).toEqual(["'none'"]);
+      expect(d.get('base-uri')).toEqual(["'none'"]);
+      expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+      expect([["'self'"], ["'none'"]]).toContainEqual(d.get('form-action'));
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it.each([...HTML.map(([name, url]): [string, 'GET' | 'POST', string] => [name, 'GET', url]), ...OTHER])(
     '%s is sent with nosniff, a referrer policy and no camera',
@@ -85,8 +88,10 @@ describe('headers of the demo server', () => {
   it('sends the app page the policy its build wrote into it, with framing forbidden, which a meta cannot say', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/' });
     const meta = metaPolicy(res.body);
-    expect(meta).toBe(policyText(appPolicy(policyHosts(ENV)), 'meta'));
-    expect(res.headers['content-security-policy']).toBe(policyText(appPolicy(policyHosts(ENV))));
+    const hashes = inlineScriptHashes(TEMPLATE);
+    expect(hashes).toHaveLength(1);
+    expect(meta).toBe(policyText(appPolicy(policyHosts(ENV), hashes), 'meta'));
+    expect(res.headers['content-security-policy']).toBe(policyText(appPolicy(policyHosts(ENV), hashes)));
     expect(directives(meta!).has('frame-ancestors')).toBe(false);
     expect(directives(meta!).get('frame-src')).toEqual(['https://video.example']);
   });
@@ -110,8 +115,14 @@ describe('the page as the build makes it', () => {
     const out = mkdtempSync(join(tmpdir(), 'brenvo-build-'));
     try {
       await build({ root: ROOT, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
-      const meta = metaPolicy(readFileSync(join(out, 'index.html'), 'utf8'));
-      expect(meta).toBe(policyText(appPolicy(policyHosts(loadEnv('production', ROOT, 'VITE_'))), 'meta'));
+      const page = readFileSync(join(out, 'index.html'), 'utf8');
+      const meta = metaPolicy(page);
+      // The page's one inline script, the kept main screen's, is allowed by the hash of its text as built.
+      const hashes = inlineScriptHashes(page);
+      expect(hashes).toHaveLength(1);
+      expect(page).toMatch(/<script data-kept-screen data-build="[0-9a-f]{16}">\(\(\) => \{/);
+      expect(meta).toBe(policyText(appPolicy(policyHosts(loadEnv('production', ROOT, 'VITE_')), hashes), 'meta'));
+      expect(directives(meta!).get('script-src')).not.toContain("'unsafe-inline'");
       const built = await testShop({ staticDir: out });
       try {
         const res = await built.app.inject({ method: 'GET', url: '/' });
@@ -163,6 +174,16 @@ describe('the page policy of the settings', () => {
 
   it('refuses a server base that is not an address, rather than allow nothing or anything', () => {
     expect(() => policyHosts({ VITE_SERVER_BASE: 'shop.example' })).toThrow(/VITE_SERVER_BASE/);
+  });
+
+  const RUN = "'sha256-AvyuiL0SD1mVY3NNxR+V2uo+lhk6RMFrytWmRt6CrJQ='";
+  it.each([
+    ['<script>run()</script>', [RUN]],
+    ['<script data-kept-screen data-build="x">run()</script>\n<SCRIPT>run()</SCRIPT>', [RUN, RUN]],
+    ['<script type="module" src="/assets/index.js"></script>', []],
+    ['<script src="a.js">ignored()</script>', []],
+  ])('allows the inline scripts of %s, and only those, by the hashes of their text', (scripts, hashes) => {
+    expect(inlineScriptHashes(`<!doctype html>${scripts}`)).toEqual(hashes);
   });
 
   it('fails a build whose page has no policy meta to fill', () => {

@@ -32,14 +32,14 @@ export function policyHosts(env: Record<string, string | boolean | undefined>): 
   return { shopOrigin, pictureHosts: config.pictureHosts, videoHosts: config.videoHosts };
 }
 
-/** The policy of the app's page (index.html). */
-export function appPolicy(hosts: PolicyHosts): Policy {
+/** The policy of the app's page (index.html); `scriptHashes` allow its inline scripts (`'sha256-…'`). */
+export function appPolicy(hosts: PolicyHosts, scriptHashes: string[] = []): Policy {
   const shop = hosts.shopOrigin === '' ? [] : [hosts.shopOrigin];
   const pictures = hosts.pictureHosts.flatMap((h) => [`http://${h}`, `https://${h}`]);
   const videos = hosts.videoHosts.map((h) => `https://${h}`);
   return [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     // Server markup carries style attributes (widths of the delivery steps and the like).
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // data: for the style sheets' small drawings, blob: for the preview of a photo before its upload.

@@ -14,6 +14,7 @@ import { splitBackend } from './store/backends';
 import { broadcastChannel } from './store/channel';
 import { openCredentialStore } from './store/credentials';
 import { indexedDbBackend } from './store/idb-backend';
+import { localKeptScreen } from './store/kept-screen-storage';
 import { openPersistentStore, type StoreBackend } from './store/local-store';
 import './styles/main.css';
 import './styles/catalogue.css';
@@ -81,7 +82,8 @@ async function start() {
     typeof Worker === 'function' && !native
       ? workerRunner(() => new Worker(new URL('./app/data/export-worker.ts', import.meta.url), { type: 'module' }), STORE_DB)
       : undefined;
-  const modules = boot({ doc: document, config, api, store, credentials, platform, clock, exportRunner }, (m) => {
+  const keptScreen = localKeptScreen(window, document.querySelector<HTMLElement>('script[data-kept-screen]')?.dataset.build);
+  const modules = boot({ doc: document, config, api, store, credentials, platform, clock, exportRunner, keptScreen }, (m) => {
     logged = () => m.app.user.logged;
   });
   // Fetched once the first screen is up, so that rich text and the screens loaded on first use are ready

@@ -5,6 +5,7 @@ import type { Api } from '../net/api';
 import type { CheckoutOperations } from '../order/types';
 import type { Platform } from '../platform/types';
 import type { CredentialStore } from '../store/credentials';
+import type { KeptScreenStorage } from '../store/kept-screen-storage';
 import type { LocalStore } from '../store/local-store';
 import type { Id, IngredientRecord } from './data/catalogue-types';
 import type { ExportRunner } from './data/export-job';
@@ -64,6 +65,8 @@ export interface Deps {
   clock: Clock;
   /** Downloads and stores the catalogue export off the main thread, where the platform can. */
   exportRunner?: ExportRunner;
+  /** Keeps the drawn main screen for the next start's first paint, where the page can. */
+  keptScreen?: KeptScreenStorage;
 }
 
 /** The error record that stands in for a region's data. */

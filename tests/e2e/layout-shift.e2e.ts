@@ -25,6 +25,11 @@ const WATCH = `(() => {
       });
     }
   }).observe({ type: 'layout-shift', buffered: true });
+  // Whether the page painted the main screen the last run kept, before the app's module ran.
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState === 'interactive')
+      window.__keptPainted = document.querySelector('[data-screen="main"][data-prepainted][data-drawn="main"]') !== null;
+  });
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
   const pending = new Map();
@@ -68,9 +73,19 @@ const boxes = (page: Page) =>
     }),
   );
 
-/** Opens the main screen and returns the layout shifts of its first second, once its products and banners are drawn. */
-async function shiftsOfStart(context: BrowserContext, url: string): Promise<Shift[]> {
+const KEPT_KEY = 'brenvo-main-screen';
+
+interface StartOptions {
+  /** The page starts without the kept main screen. */
+  withoutKept?: boolean;
+  /** The page stays open until it has kept its main screen for the next start. */
+  untilKept?: boolean;
+}
+
+/** Opens the main screen; the layout shifts of its first second, once its products and banners are drawn, and whether it was painted from the kept screen. */
+async function shiftsOfStart(context: BrowserContext, url: string, options: StartOptions = {}) {
   const page: Page = await context.newPage();
+  if (options.withoutKept) await page.addInitScript((key) => localStorage.removeItem(key), KEPT_KEY);
   await page.goto(url);
   await page.waitForSelector('[data-screen="main"] [data-region="main-section-new"] .product-tile');
   await page.waitForSelector('[data-screen="main"] [data-banner-strip] .slide');
@@ -78,17 +93,20 @@ async function shiftsOfStart(context: BrowserContext, url: string): Promise<Shif
   // Two more frames: a shift of the last one is reported too.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const shifts = await shiftsSoFar(page);
+  const kept = await page.evaluate(() => (window as unknown as { __keptPainted: boolean }).__keptPainted);
+  if (options.untilKept) await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
   await page.close();
-  return shifts;
+  return { shifts, kept };
 }
 
 describe('start', () => {
-  it('moves nothing on the page in its first second, on a first visit and on a later start', async () => {
+  it('moves nothing on the page in its first second: a first visit, a later start, a start painted from the kept main screen', async () => {
     const browser = await launchBrowser();
     const context = await browser.newContext(PHONE);
     await context.addInitScript(WATCH);
-    expect(await shiftsOfStart(context, shop.url)).toEqual([]);
-    expect(await shiftsOfStart(context, shop.url)).toEqual([]);
+    expect(await shiftsOfStart(context, shop.url)).toEqual({ shifts: [], kept: false });
+    expect(await shiftsOfStart(context, shop.url, { withoutKept: true, untilKept: true })).toEqual({ shifts: [], kept: false });
+    expect(await shiftsOfStart(context, shop.url)).toEqual({ shifts: [], kept: true });
     await context.close();
   });
 

@@ -39,8 +39,18 @@ async function openSignIn(page: Page) {
   await page.waitForSelector('[data-popup="login"] [data-form="login"]');
 }
 
-/** What the app keeps in the WebView's localStorage: nothing. */
-const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+const KEPT_SCREEN = 'brenvo-main-screen';
+
+/** What the app keeps in the WebView's localStorage besides the main screen's markup for the next start's first paint: nothing. */
+const localStorageKeys = (page: Page) =>
+  page.evaluate((kept) => Object.keys(localStorage).filter((k) => k !== kept), KEPT_SCREEN);
+
+/** The build whose main screen the WebView keeps for the next start, once kept. */
+const keptScreenBuild = (page: Page) =>
+  page.waitForFunction((kept) => {
+    const value = localStorage.getItem(kept);
+    return value && (JSON.parse(value) as { build: string }).build;
+  }, KEPT_SCREEN);
 
 describe('the Android shell', () => {
   it('starts from nothing, buys and checks out in cash, and starts again from what it keeps without the network', async () => {
@@ -76,6 +86,9 @@ describe('the Android shell', () => {
     await page.tap('[data-popup="thanks"] [data-popup-body] [data-action="thanks-close"]');
     await expect.poll(() => page.isVisible('[data-basket-badge]')).toBe(false);
     expect(await localStorageKeys(page)).toEqual([]);
+    // The main screen is kept in the WebView for the next start's first paint, as in a browser.
+    await page.tap('[data-action="logo"]');
+    expect(await (await keptScreenBuild(page)).jsonValue()).toMatch(/^[0-9a-f]{16}$/);
 
     // A start without the network: the catalogue is drawn from what the app keeps.
     s.device.online = false;

@@ -5,6 +5,7 @@ import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
 import { createApi } from '../../src/net/api';
 import { createMemoryCredentials } from '../../src/store/credentials';
+import type { KeptScreenStorage } from '../../src/store/kept-screen-storage';
 import { createMemoryStore, readJson } from '../../src/store/local-store';
 import { createFakeClock } from './fake-clock';
 import { createFakePlatform } from './fake-platform';
@@ -29,6 +30,8 @@ export interface BootOptions {
   keyboard?: boolean;
   /** Sets up sections before `init` runs (the hook a test uses to stand in for a later screen). */
   beforeInit?: (m: Modules) => void;
+  /** Where the drawn main screen is kept for the next start. */
+  keptScreen?: KeptScreenStorage;
   /** The page's markup inside `#app` before the app runs (its pre-painted first screen). */
   page?: string;
   /** Leaves the side menu and the popups undrawn until they are read (no drawing ahead when idle). */
@@ -84,6 +87,7 @@ export function bootApp(options: BootOptions = {}) {
     platform: device.platform,
     clock,
     exportRunner: options.exportRunner,
+    keptScreen: options.keptScreen,
   };
   const modules = boot(deps, (booted) => {
     m = booted;

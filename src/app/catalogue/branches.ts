@@ -57,8 +57,12 @@ function expandAgain(screen: HTMLElement | null, ids: Array<string | undefined>)
   }
 }
 
-/** The four list-screen branches and the main screen's. */
-export function createBranches(m: Modules, lists: ListState): Record<'main' | 'catalog' | 'sub_catalog' | 'promo', ScreenBranch> {
+/** The four list-screen branches and the main screen's; `mainDrawn` hears each drawing of the main screen. */
+export function createBranches(
+  m: Modules,
+  lists: ListState,
+  mainDrawn: () => void = () => {},
+): Record<'main' | 'catalog' | 'sub_catalog' | 'promo', ScreenBranch> {
   const { app } = m;
   const { store, doc, config } = m.deps;
   const tile = productTile(config);
@@ -155,6 +159,7 @@ export function createBranches(m: Modules, lists: ListState): Record<'main' | 'c
     if (banners.status === false) banners.loader();
 
     if (screen) screen.dataset.drawn = 'main';
+    mainDrawn();
     if (keep !== null && area) {
       m.deps.clock.setTimeout(() => {
         area.scrollTop = keep;

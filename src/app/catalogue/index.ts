@@ -7,6 +7,7 @@ import type { Modules, PageDescriptor } from '../types';
 import { createBranches } from './branches';
 import { createChoicePopup } from './choice';
 import { bindFilterOpener } from './filter-opener';
+import { createScreenKeeper } from './keep-main-screen';
 import { createProductMix, currentScreen, type ListState, sortOptionOf, storeList } from './mix';
 import { extendList } from './progressive';
 import { installRichText } from './rich-links';
@@ -20,7 +21,8 @@ export function installCatalogue(m: Modules): void {
   const lists: ListState = { builtFor: null, shown: null, unstored: null };
 
   app.catalog_cats = CATALOG_CATS;
-  app.other_data.banners = createBannersGroup(m);
+  const keeper = createScreenKeeper(m);
+  app.other_data.banners = createBannersGroup(m, keeper.schedule);
   app.other_data.promo = createPromoGroup(m);
   app.submenu = createSubmenu(m);
   app.choice = createChoicePopup(m);
@@ -28,7 +30,7 @@ export function installCatalogue(m: Modules): void {
   // The filter popup reads the stored filter record.
   bindFilterOpener(m, () => storeList(lists));
   installRichText(m);
-  Object.assign(app.page.branches, createBranches(m, lists));
+  Object.assign(app.page.branches, createBranches(m, lists, keeper.schedule));
 
   app.choice.handlers.catalog = (value) => {
     const control = currentScreen(doc)?.querySelector<HTMLElement>('[data-action="sort-open"]');

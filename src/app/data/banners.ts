@@ -49,8 +49,8 @@ export function bannerSlides(banners: readonly BannerRecord[], config: Config): 
 /** Wait for the strip to be laid out before it is measured and the slider is built. */
 const LAYOUT_WAIT_MS = 10;
 
-/** `banners` of `other_data`: the banner strip of the main screen and its cache. */
-export function createBannersGroup(m: Modules): LoaderGroup & { render(): void } {
+/** `banners` of `other_data`: the banner strip of the main screen and its cache; `drawn` hears each drawing of the strip. */
+export function createBannersGroup(m: Modules, drawn: () => void = () => {}): LoaderGroup & { render(): void } {
   const { api, store, doc, config, clock } = m.deps;
 
   /** Without banners to show, the strip's kept place is given up. */
@@ -88,6 +88,7 @@ export function createBannersGroup(m: Modules): LoaderGroup & { render(): void }
       // A strip painted before the app ran stays until the shop has answered.
       if (slides.length === 0 && group.status === false && isPrepainted(place)) return;
       fillElement(place, slides.length > 0 ? component_main_banners(slides) : '');
+      drawn();
       // The strip keeps its place until the shop has said there are no banners, so nothing below it moves.
       place.toggleAttribute('hidden', slides.length === 0 && group.status !== false);
       if (slides.length === 0) return;
