@@ -2,24 +2,16 @@ import { isRecord } from '../../lib/json';
 import { readJson } from '../../store/local-store';
 import { MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from '../data/catalogue-loader';
 import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
+import { LIST_TABLES_KEY, type SectionTable, sectionTable, storedSectionTable } from '../data/export-tables';
 import type { ProductItems } from '../data/find-product';
 import type { PromoGroup } from '../data/promo';
 import { afterPaint } from '../shell/after-paint';
 import { isPrepainted } from '../shell/prepainted';
 import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
-import { buildFilterRecord } from './filter';
-import {
-  categorySource,
-  findPromoPage,
-  findSubsection,
-  type ListedProduct,
-  listRefs,
-  promoList,
-  recordsOf,
-  sectionOf,
-} from './lists';
-import { currentScreen, type ListState, storeList } from './mix';
-import { continueList, LIST_STEP } from './progressive';
+import { freshFilterRecord, listTable } from './list-table';
+import { categorySource, findPromoPage, findSubsection, itemOf, listRefs, promoList, type StoredList, sectionOf } from './lists';
+import { currentScreen, type ListState, type ShownList, storeList, tilesInOrder } from './mix';
+import { continueList, firstTiles, LIST_STEP } from './progressive';
 import { mainTiles, productTile } from './tiles';
 
 export const MAIN_SECTIONS = [
@@ -90,39 +82,40 @@ export function createBranches(
   const setHeading = (text: string) => app.page.render(text, 'heading');
 
   /**
-   * Shows the actions panel, with the sort alone when asked; stores the list and its filter record; draws
-   * it. A list of one group's records is drawn from the records themselves, copied only for the tiles shown.
+   * Shows the actions panel, with the sort alone when asked; stores the list and its filter record once it is
+   * painted; draws its first tiles. The records are read only for the tiles drawn.
    */
-  const showList = (
-    d: PageDescriptor,
-    fillType: string,
-    list: ListedProduct[] | ProductRecord[],
-    sortOnly: boolean,
-    category?: ProductKind,
-  ) => {
+  const showList = (d: PageDescriptor, fillType: string, list: ShownList, stored: StoredList, sortOnly: boolean) => {
     const panel = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="actions"]');
     if (panel) {
       if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
       panel.removeAttribute('hidden');
     }
-    const toTile = category ? (p: ProductRecord) => tile({ ...p, category }) : tile;
     storeList(lists);
     lists.builtFor = d;
-    lists.shown = { records: list, tile: toTile };
-    // Stored once the list is painted (a list of thousands takes a while to store), or sooner when asked for.
+    lists.shown = list;
+    // Stored once the list is painted, or sooner when asked for.
     const write = () =>
       store.setMany([
-        ['current_products', listRefs(list, category)],
-        ['filter_products', buildFilterRecord(list)],
+        ['current_products', stored],
+        ['filter_products', freshFilterRecord(list.table)],
       ]);
     lists.unstored = write;
     afterPaint(m, () => {
       if (lists.unstored === write) storeList(lists);
     });
-    app.page.tpl(fillType, list.slice(0, LIST_STEP).map(toTile));
+    const source = tilesInOrder(list, null);
+    app.page.tpl(fillType, firstTiles(source, LIST_STEP));
     const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
-    if (region) continueList(region, { products: list as ProductRecord[], tile: toTile }, LIST_STEP);
+    if (region) continueList(region, source, LIST_STEP);
   };
+
+  /** A list of one group's section: its stored table, or one worked out now. */
+  const groupList = (items: unknown, table: SectionTable, category: ProductKind): ShownList => ({
+    table,
+    recordAt: (i) => itemOf(items, table.ids[i]),
+    tile: (p) => tile({ ...p, category }),
+  });
 
   const main: ScreenBranch = () => {
     const catalog = app.other_data.catalog;
@@ -174,8 +167,12 @@ export function createBranches(
     const { heading, ids } = sectionOf(source, section);
     setHeading(heading);
     if (ids.length === 0) return app.page.tpl('catalog_item', error(TEXTS.empty));
-    const list = recordsOf(source.items, ids);
-    showList(d, 'catalog_item', list, name !== 'prebuild' || SORT_ONLY_HEADINGS.has(heading), name);
+    // The export's table of the section; one of another form, or none (an older store), is worked out here.
+    const table =
+      storedSectionTable(readJson(store, LIST_TABLES_KEY), name, section) ??
+      sectionTable(isRecord(source.items) ? source.items : {}, ids);
+    const sortOnly = name !== 'prebuild' || SORT_ONLY_HEADINGS.has(heading);
+    showList(d, 'catalog_item', groupList(source.items, table, name), { category: name, ids: Array.from(table.ids) }, sortOnly);
   };
 
   const subCatalog: ScreenBranch = (d) => {
@@ -184,9 +181,9 @@ export function createBranches(
     setHeading(sub.name);
     const source = group('prebuild');
     if (!source) return app.page.tpl('catalog_subitem', error(TEXTS.loadError));
-    const list = recordsOf(source.items, sub.item_ids);
-    if (list.length === 0) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
-    showList(d, 'catalog_subitem', list, false, 'prebuild');
+    const table = sectionTable(isRecord(source.items) ? source.items : {}, sub.item_ids);
+    if (table.size === 0) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
+    showList(d, 'catalog_subitem', groupList(source.items, table, 'prebuild'), { category: 'prebuild', ids: table.ids }, false);
   };
 
   const promo: ScreenBranch = (d) => {
@@ -208,7 +205,7 @@ export function createBranches(
     }
     const list = promoList(page, items);
     if (!list) return app.page.tpl('promo_page', error(TEXTS.dataError));
-    showList(d, 'promo_page', list, true);
+    showList(d, 'promo_page', { table: listTable(list), recordAt: (i) => list[i] ?? null, tile }, listRefs(list), true);
   };
 
   return { main, catalog, sub_catalog: subCatalog, promo };

@@ -4,6 +4,8 @@ import { bootApp, type TestApp } from '../../../tests/harness';
 import { loadFilterPopup } from './filter-opener';
 import { LIST_STEP } from './progressive';
 
+/** The keys of the stored current list (a category list is stored as its group and keys). */
+const storedIds = (t: TestApp) => (t.stored('current_products') as { ids?: number[] } | null)?.ids ?? [];
 const ids = (t: TestApp) => t.$$('[data-region="product-list"] .product-tile').map((el) => Number(el.dataset.id));
 const categories = (t: TestApp) =>
   t
@@ -303,7 +305,7 @@ describe('a long list', () => {
     const t = bootApp({ store: long() });
     t.app.render({ page: 'catalog', id: 42 });
     expect(ids(t)).toEqual(Array.from({ length: LIST_STEP }, (_, i) => i + 1));
-    expect((t.stored('current_products') as unknown[]).length).toBe(100);
+    expect(storedIds(t).length).toBe(100);
     t.click('[data-action="list-more"]');
     expect(ids(t)).toHaveLength(2 * LIST_STEP);
     while (t.$('[data-action="list-more"]')) t.click('[data-action="list-more"]');
@@ -345,7 +347,7 @@ describe('the list stored after its first paint', () => {
     expect(ids(t)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(t.stored('current_products')).toBeNull();
     paint();
-    expect((t.stored('current_products') as unknown[]).length).toBe(10);
+    expect(storedIds(t).length).toBe(10);
     expect(t.stored('filter_products')).toMatchObject({ skin_types: { selected: '' } });
   });
 
@@ -355,7 +357,7 @@ describe('the list stored after its first paint', () => {
   ])('is stored before %s reads it, if that comes first', (_name, act) => {
     const { t, paint } = openPainting();
     act(t);
-    expect((t.stored('current_products') as unknown[]).length).toBe(10);
+    expect(storedIds(t).length).toBe(10);
     const drawn = ids(t);
     // The paint that comes later stores nothing over it.
     paint();
@@ -366,8 +368,8 @@ describe('the list stored after its first paint', () => {
   it('of an earlier list is stored before a later list, which is the one left stored', () => {
     const { t, paint } = openPainting();
     t.app.render({ page: 'catalog', id: 100 });
-    expect((t.stored('current_products') as unknown[]).length).toBe(10);
+    expect(storedIds(t).length).toBe(10);
     paint();
-    expect((t.stored('current_products') as Array<{ id: number }>).map((p) => p.id)).toEqual([8, 9]);
+    expect(storedIds(t)).toEqual([8, 9]);
   });
 });

@@ -44,17 +44,16 @@ describe('category list', () => {
     const t = bootApp({ store: { prebuild } });
     t.app.render({ page: 'catalog', id: 42 });
     expect(ids(t)).toEqual([20, 19, 18, 16, 15, 14, 13, 12, 11, 10, 8, 7, 6, 5, 3, 2, 1]);
-    expect((t.stored('current_products') as unknown[]).length).toBe(17);
+    expect(t.stored('current_products')).toEqual({
+      category: 'prebuild',
+      ids: [20, 19, 18, 16, 15, 14, 13, 12, 11, 10, 8, 7, 6, 5, 3, 2, 1],
+    });
   });
 
-  it('stores the list with its kinds and a fresh filter record', () => {
+  it('stores the list as its group and keys, with a fresh filter record', () => {
     const t = bootApp({ store: smallExport() });
     t.app.render({ page: 'catalog', id: 42 });
-    expect((t.stored('current_products') as Array<{ id: number; category: string }>).map((p) => [p.id, p.category])).toEqual([
-      [11, 'prebuild'],
-      [12, 'prebuild'],
-      [13, 'prebuild'],
-    ]);
+    expect(t.stored('current_products')).toEqual({ category: 'prebuild', ids: [11, 12, 13] });
     expect(t.stored('filter_products')).toEqual({
       hair_types: { items: [], types: [], selected: '' },
       skin_types: { items: [11], types: [1, 2], selected: '' },

@@ -117,10 +117,16 @@ export interface ListRef {
   promo_percent?: unknown;
 }
 
-/** The references of a list; a list of one group's records names that group. */
-export function listRefs(list: readonly (ProductRecord & Partial<ListRef>)[], category?: string): ListRef[] {
+/**
+ * The stored current list: one group's products by their keys in that group (a category list), or a
+ * reference per product (a promo page's products come from several groups).
+ */
+export type StoredList = { category: string; ids: Id[] } | ListRef[];
+
+/** The references of a list of products, each naming the group it was found in. */
+export function listRefs(list: readonly (ProductRecord & Partial<ListRef>)[]): ListRef[] {
   return list.map((p) => {
-    const ref: ListRef = { id: p.id, category: category ?? String(p.category ?? '') };
+    const ref: ListRef = { id: p.id, category: String(p.category ?? '') };
     if (p.promo_type !== undefined) ref.promo_type = p.promo_type;
     if (p.promo_percent !== undefined) ref.promo_percent = p.promo_percent;
     return ref;

@@ -4,17 +4,35 @@ import { component_network_error, each } from '../../views/common';
 import type { ProductRecord } from '../data/catalogue-types';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
-import { filterProducts } from './filter';
-import { continueList, LIST_STEP, shownTiles } from './progressive';
-import { isSortOption, type SortOption, sortProducts } from './sort';
+import { filterPositions, type ListTable, orderPositions } from './list-table';
+import { continueList, firstTiles, LIST_STEP, shownTiles, type TileSource } from './progressive';
+import { isSortOption, type SortOption } from './sort';
 
 export const NOTHING_FOUND = 'По вашему запросу ничего не найдено';
+
+/** The list a list screen shows: its table, and the records and tiles of its places. */
+export interface ShownList {
+  table: ListTable;
+  recordAt: (index: number) => ProductRecord | null;
+  tile: (record: ProductRecord) => ProductTile;
+}
+
+/** The tiles of a shown list in an order of its places (all of them, in list order, when null). */
+export function tilesInOrder(list: ShownList, order: Uint32Array | null): TileSource {
+  return {
+    size: order ? order.length : list.table.size,
+    tileAt(index) {
+      const record = list.recordAt(order ? order[index]! : index);
+      return record ? list.tile(record) : null;
+    },
+  };
+}
 
 /** Which list screen the stored list was built for (`do` draws only on that screen), and that list. */
 export interface ListState {
   builtFor: PageDescriptor | null;
-  /** The stored list's records, as they were listed, and the tile of each: filter and sort work on these. */
-  shown: { records: readonly ProductRecord[]; tile: (record: ProductRecord) => ProductTile } | null;
+  /** The stored list as it was listed: filter and sort work on its table. */
+  shown: ShownList | null;
   /** Stores the list and its filter record, when that is still to be done (it waits for the list's first paint). */
   unstored: (() => void) | null;
 }
@@ -44,18 +62,19 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
       if (!lists.builtFor || lists.builtFor !== m.app.current_page || !lists.shown) return;
       const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
       if (!region) return;
-      // The stored list holds references to these very records; they are kept at hand, not looked up again.
-      const { records, tile: toTile } = lists.shown;
-      const kept = sortProducts(filterProducts(records, readJson(store, 'filter_products')), sortOptionOf(doc));
+      // Filter and sort run over the list's table; only the tiles drawn read their records.
+      const list = lists.shown;
+      const kept = orderPositions(list.table, filterPositions(list.table, readJson(store, 'filter_products')), sortOptionOf(doc));
+      const source = tilesInOrder(list, kept);
       // As many tiles as were drawn before, so that the page can stay where it was scrolled.
       const shown = Math.max(LIST_STEP, shownTiles(region));
       fillElement(
         region,
         kept.length > 0
-          ? each(component_category_item, kept.slice(0, shown).map(toTile))
+          ? each(component_category_item, firstTiles(source, shown))
           : component_network_error({ text: NOTHING_FOUND }),
       );
-      continueList(region, { products: kept, tile: toTile }, shown);
+      continueList(region, source, shown);
       m.app.scroll.main_refresh('no_top');
     },
   };

@@ -8,14 +8,25 @@ export const LIST_STEP = 20;
 /** How far below the visible part of the page the list's end may be before more tiles are drawn. */
 const AHEAD = '0px 0px 1600px 0px';
 
-/** A list's products, turned into tiles only when they are drawn. */
-export interface TileSource<T = never> {
-  products: readonly T[];
-  tile: (product: T) => ProductTile;
+/** A list's products, turned into tiles only when they are drawn; null for one whose record is gone. */
+export interface TileSource {
+  size: number;
+  tileAt: (index: number) => ProductTile | null;
+}
+
+/** The tiles of a source from `from`, up to `count` of its places. */
+export function firstTiles(source: TileSource, count: number, from = 0): ProductTile[] {
+  const tiles: ProductTile[] = [];
+  const end = Math.min(source.size, from + count);
+  for (let i = from; i < end; i++) {
+    const tile = source.tileAt(i);
+    if (tile) tiles.push(tile);
+  }
+  return tiles;
 }
 
 interface Progress {
-  source: TileSource<unknown>;
+  source: TileSource;
   shown: number;
   /** Containers of the tiles added after the first ones, each drawn once. */
   chunks: HTMLElement[];
@@ -43,14 +54,14 @@ function finish(p: Progress) {
  * opening, filtering and sorting a list of thousands costs about as much as one screenful. Call it right
  * after the region was filled with the first `shown` tiles of the source; tiles added before are removed.
  */
-export function continueList<T>(region: HTMLElement, source: TileSource<T>, shown: number): void {
+export function continueList(region: HTMLElement, source: TileSource, shown: number): void {
   const old = progress.get(region);
   if (old) {
     finish(old);
     for (const chunk of old.chunks) chunk.remove();
     progress.delete(region);
   }
-  if (source.products.length <= shown) return;
+  if (source.size <= shown) return;
   const doc = region.ownerDocument;
   // Scrolling near it draws the next tiles; a tap or a key on it does too.
   const more = doc.createElement('button');
@@ -60,7 +71,7 @@ export function continueList<T>(region: HTMLElement, source: TileSource<T>, show
   more.setAttribute('aria-label', 'Показать ещё');
   litRender(loading(), more);
   region.after(more);
-  const p: Progress = { source: source as TileSource<unknown>, shown, chunks: [], more, observer: null };
+  const p: Progress = { source, shown, chunks: [], more, observer: null };
   progress.set(region, p);
 
   const View = doc.defaultView;
@@ -83,14 +94,14 @@ export function continueList<T>(region: HTMLElement, source: TileSource<T>, show
 export function extendList(region: HTMLElement): void {
   const p = progress.get(region);
   if (!p?.more) return;
-  const next = p.source.products.slice(p.shown, p.shown + LIST_STEP).map(p.source.tile);
+  const next = firstTiles(p.source, LIST_STEP, p.shown);
   const chunk = region.ownerDocument.createElement('div');
   chunk.className = 'list-chunk';
   litRender(each(component_category_item, next), chunk);
   region.append(chunk);
   p.chunks.push(chunk);
-  p.shown += next.length;
-  if (p.shown >= p.source.products.length) {
+  p.shown = Math.min(p.source.size, p.shown + LIST_STEP);
+  if (p.shown >= p.source.size) {
     finish(p);
     return;
   }

@@ -5,6 +5,7 @@ import { textTag } from '../../net/api';
 import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
 import { exportChanges } from './export-changes';
+import { LIST_TABLES_KEY } from './export-tables';
 import { findProduct } from './find-product';
 
 describe('ingredient groups', () => {
@@ -42,10 +43,10 @@ describe('loader of catalog', () => {
     expect(t.app.other_data.catalog.status).toBe(false);
     await t.settle();
     expect(t.app.other_data.catalog.status).toBe(true);
-    // One write for the whole export: its groups, the main screen's products and the version tag.
+    // One write for the whole export: its groups, the main screen's products, the list tables and the version tag.
     const keys = [...CATALOGUE_KEYS] as string[];
     keys.splice(keys.indexOf('prebuild') + 1, 0, MAIN_PRODUCTS_KEY);
-    expect(writes).toEqual([[...keys, CATALOG_TAG_KEY].join(' ')]);
+    expect(writes).toEqual([[...keys, LIST_TABLES_KEY, CATALOG_TAG_KEY].join(' ')]);
     expect(t.stored('brenvo_category')).toEqual({ A: ['3', '12'], B: ['7'] });
     expect(t.stored('main_menu')).toEqual(smallMenu());
     expect(t.server.sent('/api/v2/catalog/')[0]?.headers.Authorization).toBeUndefined();
@@ -116,8 +117,8 @@ describe('loader of catalog', () => {
   describe('an export that has not changed', () => {
     const exported = smallExport();
     const tag = textTag(JSON.stringify(exported));
-    const held = { prebuild: exported.prebuild, kits: exported.kits };
-    const heldTag = { tag, keys: ['prebuild', 'kits'] };
+    const held = { prebuild: exported.prebuild, kits: exported.kits, [LIST_TABLES_KEY]: { form: 1, sections: {} } };
+    const heldTag = { tag, keys: ['prebuild', 'kits', LIST_TABLES_KEY] };
 
     it('is not written again and redraws nothing', async () => {
       const writes: string[] = [];
@@ -139,6 +140,17 @@ describe('loader of catalog', () => {
       expect(writes).toEqual([]);
       expect(draws).toBe(1);
       expect(t.text('[data-region="main-section-new"]')).not.toBe('');
+    });
+
+    it('is processed again once when it was stored without list tables (an older build)', async () => {
+      const t = bootApp({
+        store: { prebuild: exported.prebuild, kits: exported.kits, [CATALOG_TAG_KEY]: { tag, keys: ['prebuild', 'kits'] } },
+        server: (s) => s.on('/api/v2/catalog/', exported),
+      });
+      await t.settle();
+      expect(t.server.sent('/api/v2/catalog/')).toHaveLength(1);
+      expect(Object.keys((t.stored(LIST_TABLES_KEY) as { sections: object }).sections)).toContain('prebuild:42');
+      expect((t.stored(CATALOG_TAG_KEY) as { keys: string[] }).keys).toContain(LIST_TABLES_KEY);
     });
 
     it('is downloaded again when a group it wrote is no longer stored', async () => {

@@ -5,13 +5,16 @@ import { readJson, writeJson } from '../../store/local-store';
 import type { CatalogueGroup, Modules } from '../types';
 import { CATALOG_TAG_KEY, type CatalogTag, exportChanges, isMainProducts, MAIN_PRODUCTS_KEY } from './export-changes';
 import type { ExportOutcome } from './export-job';
+import { LIST_TABLES_KEY } from './export-tables';
 import { oneAtATime } from './one-at-a-time';
 
 export { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-changes';
 
+/** The stored export's tag; an export stored before its list tables were kept counts as none, so it is made again. */
 function storedTag(store: LocalStore): CatalogTag | null {
   const value = readJson<CatalogTag>(store, CATALOG_TAG_KEY);
-  return isRecord(value) && typeof value.tag === 'string' && value.tag !== '' && Array.isArray(value.keys) ? value : null;
+  const ok = isRecord(value) && typeof value.tag === 'string' && value.tag !== '' && Array.isArray(value.keys);
+  return ok && value.keys.includes(LIST_TABLES_KEY) ? value : null;
 }
 
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];

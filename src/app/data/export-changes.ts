@@ -2,6 +2,7 @@ import { isRecord } from '../../lib/json';
 import { orderedEntries, orderedValues } from '../../lib/map-order';
 import { mainSections } from '../catalogue/sort';
 import { CATALOGUE_KEYS, type IngredientRecord, type ProductRecord } from './catalogue-types';
+import { LIST_TABLES_KEY, listTables } from './export-tables';
 
 /** Ingredient type → ids (as text) in key order; groups in the order of their first ingredient. */
 export function ingredientGroups(ingredients: unknown): Record<string, string[]> {
@@ -59,9 +60,10 @@ export interface CatalogTag {
   keys: string[];
 }
 
-/** The store's changes for an export: its groups, the ingredient groups, the main products and the tag. */
+/** The store's changes for an export: its groups, the ingredient groups, the main products, the list tables and the tag. */
 export function exportChanges(exp: Record<string, unknown>, tag: string): Array<[string, unknown]> {
   const changes: Array<[string, unknown]> = [];
+  const groups: Record<string, Record<string, unknown>> = {};
   for (const key of CATALOGUE_KEYS) {
     if (key === 'brenvo_category') {
       const ingredients = exportGroup(exp.ingredients);
@@ -69,9 +71,13 @@ export function exportChanges(exp: Record<string, unknown>, tag: string): Array<
       continue;
     }
     const group = exportGroup(exp[key]);
-    if (group) changes.push([key, group]);
+    if (group) {
+      changes.push([key, group]);
+      groups[key] = group;
+    }
     if (group && key === 'prebuild') changes.push([MAIN_PRODUCTS_KEY, mainProductsOf(group)]);
   }
+  changes.push([LIST_TABLES_KEY, listTables(groups)]);
   const keys = changes.map(([key]) => key);
   // Without a tag of its own the export is processed again next time.
   changes.push([CATALOG_TAG_KEY, tag ? ({ tag, keys } satisfies CatalogTag) : undefined]);
