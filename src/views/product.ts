@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { richText } from '../lib/rich-text';
 import { backControl, loading, prices, rouble } from './common';
+import { ICONS } from './icons';
 
 export interface SlidePicture {
   /** Picture path as the record has it. */
@@ -64,11 +65,11 @@ export const component_product_item = (product: ProductView) => {
       <div class="product-slider" data-product-slider>${slides(product)}</div>
     </div>
     <div class="product-actions">
-      <button type="button" class="round-control" data-action="zoom" aria-label="Увеличить"><img src="img/zoom.svg" alt="" /></button>
-      <button type="button" class="info-control" data-action="product-info"><img src="img/info.svg" alt="" />Инфо о товаре</button>
+      <button type="button" class="round-control" data-action="zoom" aria-label="Увеличить">${ICONS.zoom()}</button>
+      <button type="button" class="info-control" data-action="product-info">${ICONS.info()}Инфо о товаре</button>
       <button type="button" class="round-control wish-control ${wished ? 'marked' : ''}" data-action="wish" data-id=${id}
         aria-pressed=${wished ? 'true' : 'false'} aria-label="В список желаний">
-        <img class="heart-empty" src="img/heart.svg" alt="" /><img class="heart-full" src="img/heart-filled.svg" alt="" />
+        ${ICONS.heart()}${ICONS.heartFilled()}
       </button>
     </div>
     <button type="button" class="button buy-one" data-action="buy-one" data-id=${id} data-category=${product.category ?? ''}>добавить в корзину</button>

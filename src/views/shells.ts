@@ -1,16 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenKey } from '../app/types';
 import { region, screenHeader } from './common';
-
-// Drawn in the page: an icon as a picture costs a document of its own the first time a list is opened.
-const icon = (path: string) =>
-  html`<svg class="action-icon" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#000" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d=${path} /></svg>`;
+import { ICONS } from './icons';
 
 const listShell = () => html`<section class="screen screen-list">
   <h1 class="list-heading" data-region="heading"></h1>
   <div class="actions-panel" data-region="actions" hidden>
-    <button type="button" class="action-filter" data-action="filter-open">${icon('M3.5 5h17l-6.5 7.6v5.9l-4 2v-7.9z')}Фильтр</button>
-    <button type="button" class="action-sort" data-action="sort-open" data-sort="all">${icon('M8 4.5v15M4.5 8 8 4.5 11.5 8M16 19.5v-15M12.5 16l3.5 3.5 3.5-3.5')}Сортировать</button>
+    <button type="button" class="action-filter" data-action="filter-open">${ICONS.filter()}Фильтр</button>
+    <button type="button" class="action-sort" data-action="sort-open" data-sort="all">${ICONS.sort()}Сортировать</button>
   </div>
   ${region('product-list')}
 </section>`;
