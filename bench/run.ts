@@ -79,6 +79,8 @@ const median = (values: number[]) => {
 };
 
 const TILE = '[data-region="main-section-new"] .product-tile';
+/** A main tile with its price: drawn from the export, not the build's first screen. */
+const PRICED_TILE = `${TILE} .prices:not([data-price-pending])`;
 const LIST_TILE = '[data-region="product-list"] .product-tile';
 const TAPS = {
   list: { selector: '.category-tile[data-id="42"]', until: LIST_TILE },
@@ -159,7 +161,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
     const first = await context.newPage();
     first.setDefaultTimeout(TIMEOUT);
     await first.goto(shop.url, { waitUntil: 'networkidle', timeout: TIMEOUT });
-    await first.waitForSelector(TILE);
+    await first.waitForSelector(PRICED_TILE);
     await first.waitForTimeout(1000);
     writeFileSync(join(shop.staticDir, STATIC_PAGE), await snapshot(first, firstSheets(shop.staticDir)));
     await first.goto(`${shop.url}${STATIC_PAGE}`, { waitUntil: 'networkidle' });
