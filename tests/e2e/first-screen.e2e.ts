@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, PHONE, picturesLoaded, screenshot, useShop } from './helpers';
+import { holdExport, launchBrowser, openPhone, PHONE, picturesLoaded, screenshot, useShop } from './helpers';
 
 const shop = useShop();
 
@@ -16,14 +16,7 @@ async function exportPrices(): Promise<Map<string, number>> {
 describe('first visit', () => {
   it('shows the build’s main screen with no price until the export is in, then the export’s prices; a tile tapped meanwhile opens', async () => {
     const context = await (await launchBrowser()).newContext(PHONE);
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await context.route('**/api/v2/catalog/', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdExport(context);
     const phone = await openPhone(shop.url, context);
     const { page } = phone;
     await page.waitForSelector('body[data-current-page="main"]');

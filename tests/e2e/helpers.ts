@@ -245,3 +245,16 @@ export async function picturesLoaded(page: Page) {
   );
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
+
+/** Holds every request of the catalogue export in a context back until the returned function is called. */
+export async function holdExport(context: BrowserContext): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await context.route('**/api/v2/catalog/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchBrowser, PHONE, useShop } from './helpers';
+import { holdExport, launchBrowser, PHONE, useShop } from './helpers';
 
 const shop = useShop();
 
@@ -113,14 +113,7 @@ describe('start', () => {
   it('moves nothing on a first visit whose export comes late: the app takes the build’s first screen over, then the export’s prices come in', async () => {
     const context = await (await launchBrowser()).newContext(PHONE);
     await context.addInitScript(WATCH);
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await context.route('**/api/v2/catalog/', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdExport(context);
     const page = await context.newPage();
     await page.goto(shop.url);
     await page.waitForSelector('body[data-current-page="main"]');
