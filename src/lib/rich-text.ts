@@ -87,6 +87,9 @@ export function loadSanitizer(): Promise<Purifier> {
       if (!LOADING.has(data.attrName) || LINKS.has(tag) || tag === 'img' || tag === 'iframe') return;
       if (!allowedPicture(data.attrValue, pictures.hosts, pictures.base)) data.keepAttr = false;
     });
+    // Its first run sets the sanitiser up, which takes several times as long as a description: done here,
+    // where it loads (after the first screen), not when the first product is opened.
+    sanitize('<p>.</p>', purifier);
     return purifier;
   });
   return loading;

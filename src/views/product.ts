@@ -51,7 +51,7 @@ const slides = (product: ProductView) =>
   (product.images_array ?? []).map(
     (picture, i) =>
       html`<button type="button" class="slide" data-action="zoom-slide" data-index=${String(i)} data-src=${picture.url}>
-        ${picture.url ? html`<img src=${picture.url} alt=${product.name ?? ''} draggable="false" />` : nothing}
+        ${picture.url ? html`<img src=${picture.url} alt=${product.name ?? ''} draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} decoding="async" />` : nothing}
       </button>`,
   );
 

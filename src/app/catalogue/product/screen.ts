@@ -59,6 +59,17 @@ export function createProductBranch(m: Modules) {
       );
   }
 
+  function composition(product: ProductRecord): void {
+    if (!product.components_id) return;
+    const ingredients = compositionOf(product, groupItems<IngredientRecord>(readJson(store, 'ingredients')));
+    if (ingredients.length)
+      m.app.page.tpl(
+        'product_components',
+        ingredients.map((r) => ({ ...r, imageUrl: picture(r.image) })),
+      );
+    else screen()?.querySelector('[data-composition]')?.remove();
+  }
+
   function kits(product: ProductRecord): void {
     const offers = kitOffers(product, groupItems(readJson(store, 'promotional_kits')), groupItems(readJson(store, 'prebuild')));
     const shell = screen();
@@ -119,19 +130,11 @@ export function createProductBranch(m: Modules) {
       if (infoToFill === fill) fillInfoNow();
     });
     resetBuyPanel(doc);
-
-    if (product.components_id) {
-      const ingredients = compositionOf(product, groupItems<IngredientRecord>(readJson(store, 'ingredients')));
-      if (ingredients.length)
-        m.app.page.tpl(
-          'product_components',
-          ingredients.map((r) => ({ ...r, imageUrl: picture(r.image) })),
-        );
-      else screen()?.querySelector('[data-composition]')?.remove();
-    }
-    kits(product);
+    // Below the first screenful: the composition, the kit offers and the comments come after the first paint.
     afterPaint(m, () => {
       if (m.app.current_page !== d) return;
+      composition(product);
+      kits(product);
       if (m.app.comments) m.app.comments.init('product', product.id);
       else screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
     });
