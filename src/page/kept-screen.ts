@@ -6,7 +6,7 @@
 /** Where the main screen is kept, as `{ build, html }` JSON. */
 export const KEPT_SCREEN_KEY = 'brenvo-main-screen';
 
-/** The longest kept markup, in characters; a longer screen is not kept. */
+/** The longest kept value (its JSON text), in characters; a longer screen is not kept. */
 export const KEPT_SCREEN_MAX = 150000;
 
 export interface KeptScreen {
@@ -64,14 +64,14 @@ export function keepAllowed(root: Node, base: string): boolean {
 
 /** The kept main screen of this build as inert elements, or null when the value is not one. */
 export function checkedScreen(doc: Document, value: string | null, build: string): Element | null {
-  if (typeof value !== 'string' || value.length > KEPT_SCREEN_MAX + 200) return null;
+  if (typeof value !== 'string' || value.length > KEPT_SCREEN_MAX) return null;
   let kept: Partial<KeptScreen> | null;
   try {
     kept = JSON.parse(value);
   } catch {
     return null;
   }
-  if (!kept || kept.build !== build || typeof kept.html !== 'string' || kept.html.length > KEPT_SCREEN_MAX) return null;
+  if (!kept || kept.build !== build || typeof kept.html !== 'string') return null;
   // Read in a template: nothing in it runs or loads.
   const template = doc.createElement('template');
   template.innerHTML = kept.html;

@@ -73,6 +73,17 @@ describe('keeping the main screen for the next start', () => {
     expect(log).toEqual(['remove']);
   });
 
+  it.each([
+    ['long names', 'Крем '.repeat(1300)],
+    ['names whose quotes JSON writes twice as long', '"'.repeat(5000)],
+  ])('keeps no screen the page would refuse as too long: %s', async (_case, name) => {
+    const { storage, log } = memoryKeptScreen('{"build":"b1","html":"…"}');
+    const t = bootApp({ keptScreen: storage, store: { prebuild: manyProducts(30, () => ({ name })) } });
+    await t.settle(KEEP_AFTER_MS);
+    expect(t.$$('[data-region="main-section-new"] .product-tile')).toHaveLength(12);
+    expect(log).toEqual(['remove']);
+  });
+
   it('keeps nothing while a region still shows what was painted before the app ran', async () => {
     const { storage, log } = memoryKeptScreen();
     const page = `<div class="render-area"><div data-screen="main" data-prepainted><section class="screen screen-main"><div class="region" data-region="main-sections"><div class="region" data-region="main-section-new"><button type="button" class="product-tile">Крем</button></div></div></section></div></div>`;

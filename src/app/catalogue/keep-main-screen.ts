@@ -33,13 +33,13 @@ export function createScreenKeeper(m: Modules): { schedule(): void } {
     // Only the app's own drawing is kept: a region still showing what was painted before waits for its data.
     if (!storage || !screen || screen.dataset.drawn !== 'main' || screen.querySelector(`[${PREPAINTED}]`)) return;
     const html = keptMarkup(screen, doc.baseURI);
+    const value = html === null ? null : JSON.stringify({ build: storage.build, html } satisfies KeptScreen);
     last ??= storage.read();
-    if (html === null || html.length > KEPT_SCREEN_MAX) {
+    if (value === null || value.length > KEPT_SCREEN_MAX) {
       if (last !== null) storage.remove();
       last = null;
       return;
     }
-    const value = JSON.stringify({ build: storage.build, html } satisfies KeptScreen);
     if (value === last) return;
     storage.write(value);
     last = value;
