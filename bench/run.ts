@@ -10,6 +10,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { KEPT_SCREEN_KEY } from '../src/page/kept-screen';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import {
   firstTile,
@@ -164,6 +165,10 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
     await first.waitForSelector(PRICED_TILE);
     await first.waitForTimeout(1000);
     writeFileSync(join(shop.staticDir, STATIC_PAGE), await snapshot(first, firstSheets(shop.staticDir)));
+    // The app keeps its main screen for the next start a second after the paint; every warm run is to find it.
+    await first
+      .waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_SCREEN_KEY, { timeout: 5000 })
+      .catch(() => undefined);
     await first.goto(`${shop.url}${STATIC_PAGE}`, { waitUntil: 'networkidle' });
     await first.close();
 

@@ -11,7 +11,10 @@ function keptMarkup(screen: HTMLElement, base: string): string | null {
   const copy = screen.cloneNode(true) as HTMLElement;
   for (const section of copy.querySelectorAll('[data-expanded]')) section.removeAttribute('data-expanded');
   for (const control of copy.querySelectorAll('[data-action="main-show-all"]')) control.removeAttribute('hidden');
-  keepAllowed(copy, base);
+  // Checked as the page checks it: the screen's own attributes too.
+  const holder = screen.ownerDocument.createDocumentFragment();
+  holder.append(copy);
+  keepAllowed(holder, base);
   if (!copy.querySelector('[data-region="main-sections"] .product-tile')) return null;
   return copy.outerHTML;
 }
