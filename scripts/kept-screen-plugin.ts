@@ -12,7 +12,7 @@ export function keptScreenScript(source: string, build: string): string {
     compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
   });
   const body = outputText.replace(/^export /gm, '').trim();
-  return `(() => {\n${body}\nshowKeptScreen(document, () => localStorage, ${JSON.stringify(build)});\n})();`;
+  return `(() => {\n${body}\nshowKeptScreen(document, document.currentScript, () => localStorage, ${JSON.stringify(build)});\n})();`;
 }
 
 /**

@@ -68,8 +68,9 @@ describe('the kept main screen', () => {
 describe('the page script', () => {
   const page = (hash = '') => {
     document.body.innerHTML =
-      '<div class="render-area"><div data-screen="main" data-prepainted><p class="own">page</p></div></div>';
+      '<div class="render-area"><script data-kept-screen></script><div data-screen="main" data-prepainted><p class="own">page</p></div></div>';
     history.replaceState(null, '', `/${hash}`);
+    return document.querySelector('script[data-kept-screen]');
   };
   const storage = (value: string | null) => {
     const items = new Map<string, string>(value === null ? [] : [[KEPT_SCREEN_KEY, value]]);
@@ -79,40 +80,43 @@ describe('the page script', () => {
         ({ getItem: (k: string) => items.get(k) ?? null, removeItem: (k: string) => void items.delete(k) }) as Storage,
     };
   };
+  const screens = () => [...document.querySelectorAll<HTMLElement>('.render-area > [data-screen="main"]')];
 
-  it('paints the kept screen in place of the page’s own, marked as pre-painted', () => {
-    page('#/');
-    showKeptScreen(document, storage(kept(screen())).storage, BUILD);
-    expect(document.querySelector('.own')).toBeNull();
-    expect(document.querySelector('[data-screen="main"]')?.hasAttribute('data-prepainted')).toBe(true);
-    expect(document.querySelectorAll('.render-area .product-tile')).toHaveLength(1);
+  it('paints the kept screen before the page’s own, marked as pre-painted', () => {
+    const script = page('#/');
+    showKeptScreen(document, script, storage(kept(screen())).storage, BUILD);
+    expect(screens().map((el) => [el.hasAttribute('data-prepainted'), el.querySelectorAll('.product-tile').length])).toEqual([
+      [true, 1],
+      [true, 0],
+    ]);
   });
 
-  it('removes a bad value and leaves the page’s own screen', () => {
-    page();
+  it('removes a bad value and leaves the page’s own screen alone', () => {
+    const script = page();
     const s = storage(kept(screen(`${TILE}<script>window.ran = 1</script>`)));
-    showKeptScreen(document, s.storage, BUILD);
-    expect(document.querySelector('.own')).not.toBeNull();
+    showKeptScreen(document, script, s.storage, BUILD);
+    expect(screens()).toHaveLength(1);
     expect(s.items.has(KEPT_SCREEN_KEY)).toBe(false);
   });
 
   it('leaves the page alone at another screen’s address', () => {
-    page('#/blog');
+    const script = page('#/blog');
     const s = storage(kept(screen()));
-    showKeptScreen(document, s.storage, BUILD);
-    expect(document.querySelector('.own')).not.toBeNull();
+    showKeptScreen(document, script, s.storage, BUILD);
+    expect(screens()).toHaveLength(1);
     expect(s.items.has(KEPT_SCREEN_KEY)).toBe(true);
   });
 
   it('leaves the page alone when storage refuses to be read', () => {
-    page();
+    const script = page();
     showKeptScreen(
       document,
+      script,
       () => {
         throw new DOMException('denied', 'SecurityError');
       },
       BUILD,
     );
-    expect(document.querySelector('.own')).not.toBeNull();
+    expect(screens()).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // The page's inline script: it runs while index.html is parsed, before the app's module, and paints the
-// main screen the last run kept in place of the page's own pre-painted one. The build writes this file's
+// main screen the last run kept instead of the page's own pre-painted one. The build writes this file's
 // text into the page (scripts/kept-screen-plugin.ts): it imports nothing, and only its last function runs.
 // A kept value is input: anything in it that the main screen does not draw makes it refused whole.
 
@@ -82,11 +82,14 @@ export function checkedScreen(doc: Document, value: string | null, build: string
   return keepAllowed(content, doc.baseURI) ? screen : null;
 }
 
-/** At the main screen's address, puts the kept main screen in place of the page's pre-painted one; a bad value is removed. */
-export function showKeptScreen(doc: Document, storage: () => Storage, build: string): void {
+/**
+ * At the main screen's address, puts the kept main screen after `script` (the inline script, which stands
+ * before the page's own pre-painted screen: a style rule hides a main screen that follows another, so the
+ * page's own is never painted); a bad value is removed.
+ */
+export function showKeptScreen(doc: Document, script: Element | null, storage: () => Storage, build: string): void {
   const hash = doc.location.hash;
-  const painted = doc.querySelector('[data-screen="main"][data-prepainted]');
-  if ((hash !== '' && hash !== '#/') || !painted) return;
+  if ((hash !== '' && hash !== '#/') || !script) return;
   try {
     const value = storage().getItem(KEPT_SCREEN_KEY);
     if (value === null) return;
@@ -96,7 +99,7 @@ export function showKeptScreen(doc: Document, storage: () => Storage, build: str
       return;
     }
     screen.setAttribute('data-prepainted', '');
-    painted.replaceWith(doc.importNode(screen, true));
+    script.after(doc.importNode(screen, true));
   } catch {
     // Storage the page may not use: the page's own first screen shows.
   }

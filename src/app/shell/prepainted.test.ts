@@ -81,6 +81,18 @@ describe('the main screen painted before the app ran', () => {
     expect(t.$('[data-region="banners"] .slide')?.dataset.item).toBe('12');
   });
 
+  it('of the last run, standing before the page’s own, is the one taken over; the page’s own goes', async () => {
+    const own = PAINTED.replace('data-id="11"', 'data-id="99"')
+      .replace('<div class="render-area">', '')
+      .replace(/<\/div><\/div>$/, '</div>');
+    const kept = PAINTED.replace(/<\/div><\/div>$/, `</div>${own}</div>`);
+    expect(kept.match(/<div data-screen="main" data-prepainted>/g)).toHaveLength(2);
+    const t = bootApp({ page: kept, server: (s) => s.on('*', 'hold') });
+    await t.settle(20);
+    expect(t.$$('[data-render-area] > [data-screen]')).toHaveLength(1);
+    expect(newTiles(t)).toEqual(['11']);
+  });
+
   it('is let go when the start opens another screen', async () => {
     const t = bootApp({ page: PAINTED, address: 'https://origin.test/#/blog', store: { prebuild: smallExport().prebuild } });
     await t.settle(20);
