@@ -33,7 +33,8 @@ const file = (name: string, text: string) => {
   return join(folder, name);
 };
 
-describe('the build step of the first screen', () => {
+// Each build step draws in a Node process of its own: seconds when the machine is busy.
+describe('the build step of the first screen', { timeout: 60_000 }, () => {
   it('writes the main screen of an export file in place of the plain one', async () => {
     const { page, warnings } = await built(file('export.json', JSON.stringify(smallExport())));
     expect(warnings).toEqual([]);

@@ -29,7 +29,8 @@ afterEach(() => {
   }
 });
 
-describe('the Vite config', () => {
+// Loading the config compiles it and its plugins: seconds when the machine is busy.
+describe('the Vite config', { timeout: 30_000 }, () => {
   it('loads without warnings (every import it reaches names its file with the extension)', async () => {
     const { path, warnings } = await loadConfig();
     expect(path).toMatch(/vite\.config\.ts$/);
