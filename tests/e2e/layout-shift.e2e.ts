@@ -117,7 +117,8 @@ describe('start', () => {
     const page = await context.newPage();
     await page.goto(shop.url);
     await page.waitForSelector('body[data-current-page="main"]');
-    await page.waitForSelector('[data-screen="main"] [data-banner-strip].slider');
+    // The banners drawn by the app, its slider built: only the export is still to come.
+    await page.waitForSelector('[data-screen="main"] [data-region="banners"]:not([data-prepainted]) .slider-marks');
     // The build's tiles in view, where their prices will come.
     await page.locator('[data-screen="main"] [data-region="main-section-new"]').scrollIntoViewIfNeeded();
     await page.waitForFunction(() => performance.now() > 1000);
