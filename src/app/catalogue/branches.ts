@@ -85,7 +85,7 @@ export function createBranches(
    * Shows the actions panel, with the sort alone when asked; stores the list and its filter record once it is
    * painted; draws its first tiles. The records are read only for the tiles drawn.
    */
-  const showList = (d: PageDescriptor, fillType: string, list: ShownList, stored: StoredList, sortOnly: boolean) => {
+  const showList = (d: PageDescriptor, fillType: string, list: ShownList, stored: () => StoredList, sortOnly: boolean) => {
     const panel = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="actions"]');
     if (panel) {
       if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
@@ -97,7 +97,7 @@ export function createBranches(
     // Stored once the list is painted, or sooner when asked for.
     const write = () =>
       store.setMany([
-        ['current_products', stored],
+        ['current_products', stored()],
         ['filter_products', freshFilterRecord(list.table)],
       ]);
     lists.unstored = write;
@@ -172,7 +172,13 @@ export function createBranches(
       storedSectionTable(readJson(store, LIST_TABLES_KEY), name, section) ??
       sectionTable(isRecord(source.items) ? source.items : {}, ids);
     const sortOnly = name !== 'prebuild' || SORT_ONLY_HEADINGS.has(heading);
-    showList(d, 'catalog_item', groupList(source.items, table, name), { category: name, ids: Array.from(table.ids) }, sortOnly);
+    showList(
+      d,
+      'catalog_item',
+      groupList(source.items, table, name),
+      () => ({ category: name, ids: Array.from(table.ids) }),
+      sortOnly,
+    );
   };
 
   const subCatalog: ScreenBranch = (d) => {
@@ -183,7 +189,13 @@ export function createBranches(
     if (!source) return app.page.tpl('catalog_subitem', error(TEXTS.loadError));
     const table = sectionTable(isRecord(source.items) ? source.items : {}, sub.item_ids);
     if (table.size === 0) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
-    showList(d, 'catalog_subitem', groupList(source.items, table, 'prebuild'), { category: 'prebuild', ids: table.ids }, false);
+    showList(
+      d,
+      'catalog_subitem',
+      groupList(source.items, table, 'prebuild'),
+      () => ({ category: 'prebuild', ids: Array.from(table.ids) }),
+      false,
+    );
   };
 
   const promo: ScreenBranch = (d) => {
@@ -205,7 +217,7 @@ export function createBranches(
     }
     const list = promoList(page, items);
     if (!list) return app.page.tpl('promo_page', error(TEXTS.dataError));
-    showList(d, 'promo_page', { table: listTable(list), recordAt: (i) => list[i] ?? null, tile }, listRefs(list), true);
+    showList(d, 'promo_page', { table: listTable(list), recordAt: (i) => list[i] ?? null, tile }, () => listRefs(list), true);
   };
 
   return { main, catalog, sub_catalog: subCatalog, promo };
