@@ -4,6 +4,7 @@ import { onDeviceReady } from './app/shell/device-ready';
 import { checkVersion } from './app/shell/version-check';
 import type { App, Basket, Deps, Modules, Order } from './app/types';
 import { createBasket } from './basket/index';
+import { holdRequests } from './net/held-requests';
 import { createOrder } from './order/index';
 
 /** Keys that win over caches, and that must outlive a purge of the web view's storage on a phone. */
@@ -17,8 +18,16 @@ export const FIRST_SCREEN_KEYS = [...BASKET_KEYS, MAIN_PRODUCTS_KEY, 'banners', 
 
 const BASKET_NOT_SAVED = ['Ошибка!', 'Не удалось сохранить корзину: на устройстве не хватает места'] as const;
 
-/** Sets up `order`, `basket` and `app` in that order, starts the app, then device ready and the version check. */
-export function boot(deps: Deps, beforeInit?: (m: Modules) => void): Modules {
+/**
+ * Sets up `order`, `basket` and `app` in that order, starts the app, then device ready and the version
+ * check. The requests start-up asks for go out once the first screen has been painted (at once where the
+ * clock cannot tell): the first screen takes taps from its paint on, and its requests' answers come later
+ * anyway.
+ */
+export function boot(bootDeps: Deps, beforeInit?: (m: Modules) => void): Modules {
+  const afterPaint = bootDeps.clock.afterPaint;
+  const held = afterPaint ? holdRequests(bootDeps.api) : null;
+  const deps = held ? { ...bootDeps, api: held.api } : bootDeps;
   const m = { deps, app: {} as App, basket: {} as Basket, order: {} as Order } satisfies Modules;
   m.order = createOrder(m);
   m.basket = createBasket(m);
@@ -41,5 +50,6 @@ export function boot(deps: Deps, beforeInit?: (m: Modules) => void): Modules {
   });
   deps.platform.onReady(() => void onDeviceReady(m));
   void checkVersion(deps.platform, deps.api);
+  if (held && afterPaint) afterPaint(held.release);
   return m;
 }

@@ -149,6 +149,8 @@ export interface Popups {
   element(name: PopupName): HTMLElement;
   /** The popup if it has been drawn; it is not drawn by asking. */
   drawn(name: PopupName): HTMLElement | null;
+  /** Draws the popup, hidden, and reads what opening it needs to know, while nothing waits for it. */
+  drawAhead(name: PopupName): void;
   /** Runs for each popup as it is drawn (before anything fills it). */
   onDrawn(listener: (el: HTMLElement) => void): void;
 }
@@ -247,6 +249,8 @@ export interface CreatorSection {
 export interface Basket {
   count(): void;
   render(mode?: string): unknown;
+  /** Draws the popup and its lines while hidden, so that opening it only brings them up to date. */
+  drawAhead(): void;
   /** Opens the added popup once the addition is in; `note` is a line of ours under its title. */
   pre_show(note?: string): void;
   show(): void;

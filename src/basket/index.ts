@@ -20,6 +20,7 @@ export function createBasket(m: Modules): Basket {
       popup.draw();
       return undefined;
     },
+    drawAhead: () => popup.draw(true),
     pre_show(note = '') {
       const open = () => {
         const line = m.app.popups.element('added').querySelector<HTMLElement>('[data-added-note]');

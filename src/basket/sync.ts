@@ -1,3 +1,4 @@
+import { afterPaint } from '../app/shell/after-paint';
 import { CONNECTION_FAILURE } from '../app/shell/notices';
 import type { Modules } from '../app/types';
 import { sessionToken } from '../app/user/session-token';
@@ -282,9 +283,10 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     }
     if (!matched) lines.push({ ...addition, quantity: added } as BasketLine);
     writeLines(store, lines);
-    post('refresh_basket');
     m.basket.count();
     settled?.('done');
+    // The badge and the added popup are painted first; the shop prices the lines after.
+    afterPaint(m, () => post('refresh_basket'));
   }
 
   function remove(subject: unknown, extra: unknown): void {

@@ -1,24 +1,25 @@
 import type { Modules, PopupName } from '../types';
 import { afterPaint } from './after-paint';
 
+type Step = (m: Modules) => void;
+
+const popup =
+  (name: PopupName): Step =>
+  (m) =>
+    m.app.popups.drawAhead(name);
+
 /**
- * What a tap can open, most likely first. Drawn ahead one per idle moment, so that a popup opened later
- * shows in the tap's own frame without drawing its frame first. The home popup is never opened.
+ * What a tap can open, most likely first, one step per idle moment: a popup opened later then shows in
+ * the tap's own frame without drawing its frame first, and the basket only brings its lines up to date.
+ * The home popup is never opened.
  */
-const AHEAD: ReadonlyArray<PopupName | 'side menu'> = [
-  'added',
-  'basket',
-  'notice',
-  'side menu',
-  'login',
-  'filter',
-  'choice',
-  'product_info',
-  'gift',
-  'order',
-  'name',
-  'thanks',
-  'payment',
+const AHEAD: readonly Step[] = [
+  popup('added'),
+  popup('basket'),
+  (m) => m.basket.drawAhead(),
+  popup('notice'),
+  (m) => m.app.sideMenu.draw(),
+  ...(['login', 'filter', 'choice', 'product_info', 'gift', 'order', 'name', 'thanks', 'payment'] as const).map(popup),
 ];
 
 /** After the first paint, draws the side menu and the popups in idle moments; not at all without them. */
@@ -27,11 +28,8 @@ export function drawAhead(m: Modules): void {
   if (!idle) return;
   const queue = [...AHEAD];
   const next = () => {
-    const item = queue.shift();
-    if (!item) return;
-    if (item === 'side menu') m.app.sideMenu.draw();
-    else m.app.popups.element(item);
-    idle(next);
+    queue.shift()?.(m);
+    if (queue.length) idle(next);
   };
   afterPaint(m, () => idle(next));
 }

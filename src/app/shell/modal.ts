@@ -23,7 +23,7 @@ const shown = (el: HTMLElement) =>
  * through its controls and Escape closes it where it has a close control. Focus moves into a layer
  * as it opens and back to the control that opened it as it closes.
  */
-export function createModal(doc: Document, open: OpenPopup[]) {
+export function createModal(doc: Document, open: OpenPopup[], levelOf: (el: HTMLElement) => number) {
   const body = doc.body;
   const menu = () => doc.querySelector<HTMLElement>('.side-menu');
   const toggle = () => doc.querySelector<HTMLElement>('[data-action="menu-toggle"]');
@@ -33,7 +33,7 @@ export function createModal(doc: Document, open: OpenPopup[]) {
     let z = Number.NEGATIVE_INFINITY;
     for (const { el } of open) {
       if (!el.isConnected) continue;
-      const level = Number(doc.defaultView?.getComputedStyle(el).zIndex) || 0;
+      const level = levelOf(el);
       if (level >= z) [top, z] = [el, level];
     }
     return top ?? (menuOpen() ? menu() : null);
@@ -43,8 +43,11 @@ export function createModal(doc: Document, open: OpenPopup[]) {
   /** Called after a popup opened or closed (with the control to give focus back to), or the menu moved. */
   const update = (closedOpener?: Element | null) => {
     const top = front();
-    for (const child of appRoot(doc).children)
-      child.toggleAttribute('inert', !!top && child !== top && !(top === menu() && child.matches('.menu-overlay')));
+    for (const child of appRoot(doc).children) {
+      const inert = !!top && child !== top && !(top === menu() && child.matches('.menu-overlay'));
+      // Only a change: each one makes the browser restyle what lies under the element.
+      if (child.hasAttribute('inert') !== inert) child.toggleAttribute('inert', inert);
+    }
     toggle()?.setAttribute('aria-expanded', String(menuOpen()));
     const menuMoved = menuOpen() !== menuWas;
     menuWas = menuOpen();

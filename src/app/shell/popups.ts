@@ -16,13 +16,26 @@ export function createPopups(m: Modules): Popups {
   const { doc } = m.deps;
   const open: OpenPopup[] = [];
   let modal: ReturnType<typeof createModal> | undefined;
+  /**
+   * A popup's level (its z-index) never changes: read once, ahead when idle where possible, as reading it
+   * just after a tap changed the page would restyle the page at once, and again for the frame.
+   */
+  const levels = new WeakMap<HTMLElement, number>();
+  const levelOf = (el: HTMLElement) => {
+    let level = levels.get(el);
+    if (level === undefined) {
+      level = Number(doc.defaultView?.getComputedStyle(el).zIndex) || 0;
+      levels.set(el, level);
+    }
+    return level;
+  };
   let asked = false;
   const load = () => {
     if (asked) return;
     asked = true;
     import('./modal').then(
       (k) => {
-        modal = k.createModal(doc, open);
+        modal = k.createModal(doc, open, levelOf);
         modal();
       },
       () => {
@@ -58,6 +71,9 @@ export function createPopups(m: Modules): Popups {
   return {
     element,
     drawn,
+    drawAhead(name) {
+      levelOf(element(name));
+    },
     onDrawn(listener) {
       listeners.push(listener);
     },
