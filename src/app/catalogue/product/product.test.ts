@@ -114,9 +114,9 @@ describe('product block', () => {
   });
 
   it.each([
-    ['is drawn once it arrives', smallExport(), 'Крем'],
-    ['says it is not found once it fails', 'fail', 'Товар не найден'],
-  ])('a product tapped before a first visit’s export is here waits for it, and %s', async (_name, answer, shown) => {
+    ['is drawn once it arrives, with its kits', shopCatalogue(), 'Крем', 3],
+    ['says it is not found once it fails', 'fail', 'Товар не найден', 0],
+  ])('a product tapped before a first visit’s export is here waits for it, and %s', async (_name, answer, shown, kits) => {
     const t = bootApp({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
     await t.settle();
     t.app.render({ page: 'product', id: 11, category: 'prebuild' });
@@ -126,6 +126,7 @@ describe('product block', () => {
     t.server.release(exportAsked!, answer);
     await t.settle(50);
     expect(t.text('[data-region="product"]')).toContain(shown);
+    expect(t.$$('[data-region="kit-block"]:not([hidden]) .kit-offer')).toHaveLength(kits);
   });
 
   it('a product left before the export arrives is not drawn over the next screen', async () => {

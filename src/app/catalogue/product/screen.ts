@@ -78,6 +78,7 @@ export function createProductBranch(m: Modules) {
       return;
     }
     m.app.page.tpl('product_togetherless', offers.map(offerView));
+    shell?.querySelector('[data-region="kit-block"]')?.removeAttribute('hidden');
     const region = shell?.querySelector<HTMLElement>('[data-region="kits"]');
     clock.setTimeout(() => {
       if (!region?.isConnected) return;
@@ -86,7 +87,7 @@ export function createProductBranch(m: Modules) {
     }, KIT_SLIDER_DELAY);
   }
 
-  /** No product to show: it is not there, or (`content` a placeholder) not yet. */
+  /** No product to show. */
   function noProduct(content = component_network_error({ text: 'Товар не найден' })): void {
     const shell = screen();
     m.app.page.render(content, 'product');
@@ -100,7 +101,11 @@ export function createProductBranch(m: Modules) {
    * for this run's export and is drawn once it is here, unless the customer has moved on.
    */
   function whenExportHere(d: PageDescriptor): void {
-    noProduct(loading());
+    // The kit block waits hidden: the product drawn into this screen later fills it.
+    m.app.page.render(loading(), 'product');
+    screen()?.querySelector('[data-region="kit-block"]')?.setAttribute('hidden', '');
+    screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
+    resetBuyPanel(doc, false);
     m.app.other_data.catalog.afterNext(() => {
       if (m.app.current_page === d) m.app.page.init(d);
     });
