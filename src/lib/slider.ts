@@ -40,9 +40,15 @@ export function createSlider(container: HTMLElement, options: SliderOptions = {}
   };
 
   if (options.marks && slides().length > 1) {
+    // The current mark is set before the marks are in the page: set after, it would grow into place.
+    const current = index();
     marks = doc.createElement('div');
     marks.className = 'slider-marks';
-    for (let i = 0; i < slides().length; i++) marks.append(doc.createElement('i'));
+    for (let i = 0; i < slides().length; i++) {
+      const dot = doc.createElement('i');
+      if (i === current) dot.className = 'active';
+      marks.append(dot);
+    }
     container.after(marks);
   }
   container.addEventListener('scroll', mark, { passive: true });
