@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedScreen, isKeptAddress, KEPT_SCREEN_KEY, KEPT_SCREEN_MAX, showKeptScreen } from './kept-screen';
+import { checkedScreen, isKeptAddress, KEPT_SCREEN_KEY, KEPT_SCREEN_MAX, START_ELSEWHERE, showKeptScreen } from './kept-screen';
 
 const BUILD = 'b1';
 const BASE = 'https://shop.test/';
@@ -99,12 +99,14 @@ describe('the page script', () => {
     expect(s.items.has(KEPT_SCREEN_KEY)).toBe(false);
   });
 
-  it('leaves the page alone at another screen’s address', () => {
+  it('keeps the kept screen and marks the page at another screen’s address, so no main screen shows', () => {
     const script = page('#/blog');
     const s = storage(kept(screen()));
     showKeptScreen(document, script, s.storage, BUILD);
     expect(screens()).toHaveLength(1);
     expect(s.items.has(KEPT_SCREEN_KEY)).toBe(true);
+    expect(document.documentElement.hasAttribute(START_ELSEWHERE)).toBe(true);
+    document.documentElement.removeAttribute(START_ELSEWHERE);
   });
 
   it('leaves the page alone when storage refuses to be read', () => {

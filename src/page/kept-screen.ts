@@ -6,6 +6,9 @@
 /** Where the main screen is kept, as `{ build, html }` JSON. */
 export const KEPT_SCREEN_KEY = 'brenvo-main-screen';
 
+/** Set on the page's root by a start at another screen's address. */
+export const START_ELSEWHERE = 'data-start-elsewhere';
+
 /** The longest kept value (its JSON text), in characters; a longer screen is not kept. */
 export const KEPT_SCREEN_MAX = 150000;
 
@@ -89,7 +92,12 @@ export function checkedScreen(doc: Document, value: string | null, build: string
  */
 export function showKeptScreen(doc: Document, script: Element | null, storage: () => Storage, build: string): void {
   const hash = doc.location.hash;
-  if ((hash !== '' && hash !== '#/') || !script) return;
+  if (hash !== '' && hash !== '#/') {
+    // A start at another screen: no pre-painted main screen shows, as it is not the screen asked for.
+    doc.documentElement.setAttribute(START_ELSEWHERE, '');
+    return;
+  }
+  if (!script) return;
   try {
     const value = storage().getItem(KEPT_SCREEN_KEY);
     if (value === null) return;

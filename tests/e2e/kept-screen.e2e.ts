@@ -133,6 +133,8 @@ describe('the kept main screen', () => {
     await page.waitForFunction(() => (window as { __beforeApp?: unknown }).__beforeApp !== undefined);
     expect(await page.evaluate(() => (window as unknown as { __beforeApp: BeforeApp }).__beforeApp.kept)).toBe(false);
     expect(await page.evaluate((key) => localStorage.getItem(key) !== null, KEY)).toBe(true);
+    // Nor is the page's own: the screen asked for is not the main one.
+    expect(await page.locator('[data-screen="main"] .product-tile').first().isVisible()).toBe(false);
     await phone.close();
   });
 });
