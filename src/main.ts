@@ -1,4 +1,5 @@
 import { loadFilterPopup } from './app/catalogue/filter-opener';
+import { fetchContentAhead } from './app/content/register';
 import { workerRunner } from './app/data/export-job';
 import type { Clock } from './app/types';
 import { sessionToken } from './app/user/session-token';
@@ -38,6 +39,7 @@ function isNativeShell(win: Window): boolean {
 }
 
 async function start() {
+  fetchContentAhead(location.href);
   const native = isNativeShell(window);
   const config = readConfig(import.meta.env, location.origin);
   const platform: Platform = native
