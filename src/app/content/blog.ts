@@ -4,6 +4,7 @@ import { orderedEntries } from '../../lib/map-order';
 import { readJson } from '../../store/local-store';
 import type { BlogItemView } from '../../views/blog';
 import type { LoaderGroup, Modules, PageDescriptor, ScreenBranch } from '../types';
+import { createStepDrawer } from './draw-in-steps';
 import type { InfoGroup } from './loaders';
 import { errorRecord, filterHandle, groupOf, nothingComing, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
 import type { BlogCategory, BlogPost } from './types';
@@ -13,6 +14,8 @@ export const ALL_POSTS = 'Все записи';
 /** Wait before the body is put into the post, and before the post's page is measured again. */
 export const POST_TEXT_DELAY_MS = 1;
 export const POST_REFRESH_DELAY_MS = 100;
+/** Posts drawn before the first paint of the list: more than a phone's screen shows. */
+export const FIRST_POSTS = 3;
 
 /** The cached posts, newest first: map order (whole-number ids ascending) reversed. */
 export function newestFirst(blog: Record<string, unknown>): Array<[string, BlogPost]> {
@@ -32,6 +35,7 @@ export function createBlog(m: Modules) {
   const { app } = m;
   const { store, doc, config, clock } = m.deps;
   const handle = () => filterHandle(doc, 'blog-filter', ALL_POSTS);
+  const drawPosts = createStepDrawer(m, 'blog_page', 'post-list', FIRST_POSTS);
 
   const itemView = ([key, post]: [string, BlogPost]): BlogItemView => ({
     id: key,
@@ -59,13 +63,14 @@ export function createBlog(m: Modules) {
     const filter = handle();
     if (isRecord(blog)) {
       const posts = newestFirst(blog);
-      app.page.tpl('blog_page', posts.length > 0 ? posts.map(itemView) : errorRecord(TEXTS.nothingFound));
       const categories = readJson(store, 'blog_categories');
       if (Array.isArray(categories)) filter?.show(categories.length >= 2);
       // Drawn again with fresher posts: the chosen category still applies, so the handle tells the truth.
-      showCategory(filter?.selected() ?? null);
+      drawPosts(posts.length > 0 ? posts.map(itemView) : errorRecord(TEXTS.nothingFound), () =>
+        showCategory(filter?.selected() ?? null),
+      );
     } else if (nothingComing(info)) {
-      app.page.tpl('blog_page', errorRecord(TEXTS.connection));
+      drawPosts(errorRecord(TEXTS.connection), () => {});
       filter?.show(false);
     }
   };

@@ -6,9 +6,12 @@ import type { ArticleView, IngredientTileView } from '../../views/brenvopedia';
 import { productTile } from '../catalogue/tiles';
 import type { IngredientRecord, ProductRecord } from '../data/catalogue-types';
 import type { Modules, PageDescriptor, ScreenBranch } from '../types';
+import { createStepDrawer } from './draw-in-steps';
 import { errorRecord, filterHandle, nothingComing, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
 
 export const ALL_INGREDIENTS = 'Все ингридиенты';
+/** Tiles drawn before the first paint of the list: more rows of three than a phone's screen shows. */
+export const FIRST_TILES = 18;
 
 type Items<T> = Record<string, T>;
 
@@ -55,6 +58,7 @@ export function createBrenvopedia(m: Modules) {
     imageUrl: pictureUrl(config, 'export', record.image),
   });
   const product = productTile(config);
+  const drawTiles = createStepDrawer(m, 'brenvopedia_main', 'ingredient-list', FIRST_TILES);
 
   /** Shows the tiles of the chosen type (all without one); a type no longer cached is dropped. */
   const showType = (type: string | null) => {
@@ -74,11 +78,10 @@ export function createBrenvopedia(m: Modules) {
     const filter = handle();
     if (items) {
       const tiles = recordEntries<IngredientRecord>(orderedEntries(items)).map(([key, record]) => tileOf(record, key));
-      app.page.tpl('brenvopedia_main', tiles);
       // Drawn again with a fresher export: the chosen type still applies, so the handle tells the truth.
-      showType(filter?.selected() ?? null);
+      drawTiles(tiles, () => showType(filter?.selected() ?? null));
     } else if (nothingComing(catalog)) {
-      app.page.tpl('brenvopedia_main', errorRecord(TEXTS.connection));
+      drawTiles(errorRecord(TEXTS.connection), () => {});
       filter?.show(false);
     }
   };
