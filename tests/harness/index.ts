@@ -6,7 +6,7 @@ import { readConfig } from '../../src/config';
 import { createApi } from '../../src/net/api';
 import { createMemoryCredentials } from '../../src/store/credentials';
 import type { KeptScreenStorage } from '../../src/store/kept-screen-storage';
-import { createMemoryStore, readJson } from '../../src/store/local-store';
+import { createMemoryStore, type LocalStore, readJson } from '../../src/store/local-store';
 import { createFakeClock } from './fake-clock';
 import { createFakePlatform } from './fake-platform';
 import { createFakeServer } from './fake-server';
@@ -36,6 +36,21 @@ export interface BootOptions {
   page?: string;
   /** Leaves the side menu and the popups undrawn until they are read (no drawing ahead when idle). */
   noIdle?: boolean;
+  /** The store's large groups count as still being read until `finishStoreRead()`. */
+  storeReadLater?: boolean;
+}
+
+/** A store that is not through reading until `finish` is called. */
+function readLater(store: LocalStore): { store: LocalStore; finish(): void } {
+  let loaded = false;
+  let finish = () => {};
+  const rest = new Promise<void>((resolve) => {
+    finish = () => {
+      loaded = true;
+      resolve();
+    };
+  });
+  return { store: { ...store, loaded: () => loaded, whenLoaded: () => rest }, finish };
 }
 
 /** Lets pending answers and the zero-delay timers they start run to the end. */
@@ -52,7 +67,9 @@ export function bootApp(options: BootOptions = {}) {
   document.body.className = '';
   delete document.body.dataset.currentPage;
   delete document.body.dataset.platform;
-  const store = createMemoryStore(options.store, (key) => options.refuseWrites?.includes(key) ?? false);
+  const memory = createMemoryStore(options.store, (key) => options.refuseWrites?.includes(key) ?? false);
+  const read = options.storeReadLater ? readLater(memory) : { store: memory, finish: () => {} };
+  const { store } = read;
   const credentials = createMemoryCredentials(options.credentials);
   const server = createFakeServer();
   options.server?.(server);
@@ -108,6 +125,7 @@ export function bootApp(options: BootOptions = {}) {
     $,
     $$: (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)],
     settle: (ms?: number) => settle(clock, ms),
+    finishStoreRead: read.finish,
     /** Visible text of an element, blanks collapsed. */
     text: (selector: string) => ($(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim(),
     click(selector: string | HTMLElement) {

@@ -3,6 +3,7 @@ import { smallExport } from '../../../tests/fixtures/catalogue';
 import { CONTACTS_MARKUP, DELIVERY_MARKUP, encyclopedia, infoAnswer } from '../../../tests/fixtures/content';
 import { type BootOptions, bootApp, type TestApp } from '../../../tests/harness';
 import { loadSanitizer } from '../../lib/rich-text';
+import { isErrorRecord } from '../shell/regions';
 import { install } from './index';
 
 /** Boots with the content section already in (the app otherwise fetches it on first use). */
@@ -72,6 +73,24 @@ describe('the info answer in the store', () => {
 });
 
 describe('the blog', () => {
+  it('asks for its posts while the store is still being read, and draws them once both are in, with no error between', async () => {
+    // Installed on first use, as the app does.
+    const t = bootApp({ storeReadLater: true, server: (s) => s.on('/api/v2/info/', 'hold') });
+    t.app.render({ page: 'blog' });
+    await t.settle();
+    const [held] = t.server.held('/api/v2/info/');
+    if (!held) throw new Error('the info request waited for the store');
+    const tpl = vi.spyOn(t.app.page, 'tpl');
+    t.server.release(held, infoAnswer());
+    await t.settle();
+    expect(t.$$('.blog-item')).toHaveLength(0);
+    t.finishStoreRead();
+    await t.settle();
+    expect(t.$$('.blog-item').map((el) => el.dataset.id)).toEqual(['100', '12', '7']);
+    expect(tpl.mock.calls.filter(([, data]) => isErrorRecord(data))).toEqual([]);
+    expect(t.server.held('/api/v2/info/')).toHaveLength(0);
+  });
+
   it('lists the newest post first, with author, date, picture and teaser', async () => {
     const t = boot({ server: (s) => s.on('/api/v2/info/', infoAnswer()) });
     t.app.render({ page: 'blog' });

@@ -19,6 +19,8 @@ import { createInfoPages } from './pages';
 import { createSocialShare } from './share';
 
 const installed = new WeakSet<object>();
+/** The screens drawn from the info answer. */
+const INFO_SCREENS = ['blog', 'faq', 'shops'];
 
 /**
  * The content screens (blog, encyclopedia, shops, contacts, delivery terms, questions), their loaders and
@@ -57,6 +59,10 @@ export function install(m: Modules): void {
   app.choice.handlers.blog = blog.apply;
   app.choice.handlers.brenvopedia = brenvopedia.apply;
   app.choice.handlers.shops = pages.applyCity;
+
+  // The screen that brought the section in asks for its answer now, while the store's large groups are
+  // still being read (the answer waits for them before it is compared and drawn).
+  if (INFO_SCREENS.includes(app.current_page.page ?? '')) app.other_data.info.loader();
 
   addBinding(m, (root) => {
     delegate(root, 'click', '[data-action="blog-filter"]', blog.openFilter);

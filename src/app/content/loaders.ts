@@ -85,12 +85,19 @@ export function createInfoGroup(m: Modules): InfoGroup {
     loader: oneAtATime((done) =>
       api.send('/api/v2/info/', {
         ok(answer) {
-          done();
           // An empty body holds nothing: loaded, nothing stored.
           const values = answer === '' ? {} : infoValues(answer);
-          if (!values) return failed();
-          group.status = true;
-          whenStoreLoaded(store, () => apply(values));
+          if (!values) {
+            done();
+            return failed();
+          }
+          // Through only once applied: a screen drawn from the store meanwhile waits for it, rather than
+          // asking again or taking the loader as through without its posts.
+          whenStoreLoaded(store, () => {
+            done();
+            group.status = true;
+            apply(values);
+          });
         },
         fail() {
           done();
