@@ -9,13 +9,15 @@ export interface BlogItemView {
   date: string;
   imageUrl: string;
   short_text: string;
+  /** The list's first picture, the largest thing a start at the list shows: fetched at once, before the others. */
+  first?: boolean;
 }
 
 export const component_blog_item = (post: BlogItemView) =>
   html`<button type="button" class="blog-item" data-action="open" data-page="blog_inner" data-id=${post.id}>
     <span class="blog-item-title">${post.title}</span>
     <span class="blog-item-meta">${post.author} ${post.date}</span>
-    ${post.imageUrl ? html`<span class="blog-item-picture"><img src=${post.imageUrl} alt="" loading="lazy" decoding="async" /></span>` : nothing}
+    ${post.imageUrl ? html`<span class="blog-item-picture"><img src=${post.imageUrl} alt="" loading=${post.first ? 'eager' : 'lazy'} fetchpriority=${post.first ? 'high' : 'auto'} decoding="async" /></span>` : nothing}
     ${post.short_text ? html`<span class="blog-item-text">${post.short_text}</span>` : nothing}
   </button>`;
 

@@ -46,6 +46,14 @@ export function createBlog(m: Modules) {
     short_text: text(post.short_text),
   });
 
+  /** The posts' views; the first picture among them is the one fetched first. */
+  const itemViews = (posts: Array<[string, BlogPost]>): BlogItemView[] => {
+    const views = posts.map(itemView);
+    const lead = views.find((v) => v.imageUrl);
+    if (lead) lead.first = true;
+    return views;
+  };
+
   /** Shows the posts of the chosen category (all of them without one); a category no longer cached is dropped. */
   const showCategory = (id: string | null) => {
     const category = id === null ? undefined : storedCategories(readJson(store, 'blog_categories')).find((c) => c.id === id);
@@ -66,7 +74,7 @@ export function createBlog(m: Modules) {
       const categories = readJson(store, 'blog_categories');
       if (Array.isArray(categories)) filter?.show(categories.length >= 2);
       // Drawn again with fresher posts: the chosen category still applies, so the handle tells the truth.
-      drawPosts(posts.length > 0 ? posts.map(itemView) : errorRecord(TEXTS.nothingFound), () =>
+      drawPosts(posts.length > 0 ? itemViews(posts) : errorRecord(TEXTS.nothingFound), () =>
         showCategory(filter?.selected() ?? null),
       );
     } else if (nothingComing(info)) {

@@ -99,6 +99,11 @@ describe('the blog', () => {
     expect(t.text('.blog-item[data-id="7"] .blog-item-meta')).toBe('Анна 12 января 2026');
     expect(t.$('.blog-item[data-id="7"] img')?.getAttribute('src')).toBe('https://shop.test/api/_export/info/blog/7.webp');
     expect(t.$('.blog-item[data-id="100"] img')).toBeNull();
+    // The first picture of the list comes first; the others when they come near the screen.
+    expect(t.$$('.blog-item img').map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+    ]);
     expect(t.text('.blog-item[data-id="12"] .blog-item-text')).toBe('Смотрите тоник.');
   });
 
