@@ -87,6 +87,16 @@ export function createProductBranch(m: Modules) {
     }, KIT_SLIDER_DELAY);
   }
 
+  /** Runs the steps one after each paint, while `still()` holds. */
+  function eachAfterPaint(still: () => boolean, steps: ReadonlyArray<() => void>, from = 0): void {
+    if (from >= steps.length) return;
+    afterPaint(m, () => {
+      if (!still()) return;
+      steps[from]?.();
+      eachAfterPaint(still, steps, from + 1);
+    });
+  }
+
   /** No product to show. */
   function noProduct(content = component_network_error({ text: 'Товар не найден' })): void {
     const shell = screen();
@@ -135,13 +145,18 @@ export function createProductBranch(m: Modules) {
       if (infoToFill === fill) fillInfoNow();
     });
     resetBuyPanel(doc);
-    // Below the first screenful: the composition, the kit offers and the comments come after the first paint.
-    afterPaint(m, () => {
-      if (m.app.current_page !== d) return;
-      composition(product);
-      kits(product);
-      if (m.app.comments) m.app.comments.init('product', product.id);
-      else screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
-    });
+    // Below the first screenful: the composition, the kit offers and the comments come after the first paint,
+    // each after a paint of its own, so that no frame waits for all of them.
+    eachAfterPaint(
+      () => m.app.current_page === d,
+      [
+        () => composition(product),
+        () => kits(product),
+        () => {
+          if (m.app.comments) m.app.comments.init('product', product.id);
+          else screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
+        },
+      ],
+    );
   };
 }
