@@ -6,25 +6,14 @@
 //
 // TRACE_DIR=folder also writes each start's trace and CPU profile there (open them in DevTools' performance panel).
 
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import { startMeasuredShop } from './shop';
+import { type TraceEvent, traced } from './trace';
 
 const TRACE_DIR = process.env.TRACE_DIR;
 const ROUTES = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['#/blog', '#/brenvopedia'];
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'].join(',');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; type?: string; functionName?: string } };
-}
 
 /** The renderer main thread's top-level tasks of 20 ms or more, each with its three longest inner events. */
 function longTasks(events: TraceEvent[]): string[] {
@@ -57,26 +46,9 @@ function longTasks(events: TraceEvent[]): string[] {
   return lines;
 }
 
-async function traced(cdp: CDPSession, name: string, run: () => Promise<number>): Promise<void> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown[] }) => events.push(...(data.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  if (TRACE_DIR) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  const ms = await run();
-  if (TRACE_DIR) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(TRACE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+async function tracedStart(cdp: CDPSession, name: string, run: () => Promise<number>): Promise<void> {
+  const folder = TRACE_DIR ? { dir: TRACE_DIR, name } : undefined;
+  const { result: ms, events } = await traced(cdp, CATEGORIES, run, folder);
   console.log(`${name}: first filled region at ${ms.toFixed(0)} ms; tasks of 20 ms or more:`);
   for (const line of longTasks(events)) console.log(line);
 }
@@ -99,7 +71,7 @@ async function main() {
       await page.addInitScript('window.__name = (f) => f;');
       const address = new URL(`?screen=${encodeURIComponent(route)}${route}`, shop.url).href;
       const key = route.replace(/[^a-z]/g, '') || 'main';
-      await traced(cdp, key, async () => {
+      await tracedStart(cdp, key, async () => {
         const started = Date.now();
         await page.goto(address);
         await page.waitForSelector(`[data-render-area] > [data-screen="${key}"] [data-region]:not(:has(.loading))`);

@@ -5,26 +5,15 @@
 //
 // TRACE_DIR=folder also writes each tap's trace and CPU profile there (open them in DevTools' performance panel).
 
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import { firstTile, OBSERVERS, scrollFrames, type Tap, timeTap } from './probes';
 import { startMeasuredShop } from './shop';
+import { type TraceEvent, traced } from './trace';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const TRACE_DIR = process.env.TRACE_DIR;
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc', 'gpu'].join(',');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 /** What a trace event's self time counts as. */
 function kindOf(name: string): string {
@@ -73,26 +62,9 @@ function summary(events: TraceEvent[]): Record<string, number> {
   return totals;
 }
 
-async function traced(cdp: CDPSession, name: string, run: () => Promise<number>): Promise<void> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown[] }) => events.push(...(data.value as unknown as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  if (TRACE_DIR) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  const ms = await run();
-  if (TRACE_DIR) {
-    const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(join(TRACE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
+async function tracedTap(cdp: CDPSession, name: string, run: () => Promise<number>): Promise<void> {
+  const folder = TRACE_DIR ? { dir: TRACE_DIR, name } : undefined;
+  const { result: ms, events } = await traced(cdp, CATEGORIES, run, folder);
   const totals = Object.entries(summary(events))
     .filter(([, v]) => v >= 0.5)
     .sort((a, b) => b[1] - a[1])
@@ -123,22 +95,22 @@ async function main() {
     const tap = (what: Tap) => timeTap(page, what);
     const LIST_TILE = '[data-region="product-list"] .product-tile';
     const TILE = '[data-region="main-section-new"] .product-tile';
-    await traced(cdp, 'category', () => tap({ selector: '.category-tile[data-id="42"]', until: LIST_TILE }));
+    await tracedTap(cdp, 'category', () => tap({ selector: '.category-tile[data-id="42"]', until: LIST_TILE }));
     await tap({ selector: '[data-action="filter-open"]', until: '[data-popup="filter"]:not([hidden]) .filter-category' });
     await tap({ selector: '.filter-category', text: 'Тип кожи' });
     await tap({ selector: '[data-filter-values] .choice-item' });
-    await traced(cdp, 'filter', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+    await tracedTap(cdp, 'filter', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
     await tap({ selector: '[data-action="sort-open"]' });
     await tap({ selector: '[data-choice-list] .choice-item', text: 'От дешевых к дорогим' });
-    await traced(cdp, 'sort', () => tap({ selector: '[data-action="choice-apply"]' }));
+    await tracedTap(cdp, 'sort', () => tap({ selector: '[data-action="choice-apply"]' }));
     await tap({ selector: '[data-action="filter-open"]' });
     await tap({ selector: '.filter-category', text: 'Тип кожи' });
     await tap({ selector: '[data-action="filter-clear"]' });
-    await traced(cdp, 'clear', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
-    await traced(cdp, 'scroll', () => scrollFrames(page, 400));
+    await tracedTap(cdp, 'clear', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+    await tracedTap(cdp, 'scroll', () => scrollFrames(page, 400));
     await tap({ selector: '[data-action="logo"]', until: TILE });
     await page.waitForTimeout(1000);
-    await traced(cdp, 'product', () => tap({ selector: TILE, until: '[data-render-area] [data-screen="product"] .product' }));
+    await tracedTap(cdp, 'product', () => tap({ selector: TILE, until: '[data-render-area] [data-screen="product"] .product' }));
   } finally {
     await context.close();
     await closeBrowser();
