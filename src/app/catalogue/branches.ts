@@ -53,7 +53,7 @@ function expandAgain(screen: HTMLElement | null, ids: Array<string | undefined>)
 export function createBranches(
   m: Modules,
   lists: ListState,
-  mainDrawn: () => void = () => {},
+  mainDrawn: () => void,
 ): Record<'main' | 'catalog' | 'sub_catalog' | 'promo', ScreenBranch> {
   const { app } = m;
   const { store, doc, config } = m.deps;

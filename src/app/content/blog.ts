@@ -78,7 +78,7 @@ export function createBlog(m: Modules) {
         showCategory(filter?.selected() ?? null),
       );
     } else if (nothingComing(info)) {
-      drawPosts(errorRecord(TEXTS.connection), () => {});
+      drawPosts(errorRecord(TEXTS.connection));
       filter?.show(false);
     }
   };

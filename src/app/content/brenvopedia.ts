@@ -81,7 +81,7 @@ export function createBrenvopedia(m: Modules) {
       // Drawn again with a fresher export: the chosen type still applies, so the handle tells the truth.
       drawTiles(tiles, () => showType(filter?.selected() ?? null));
     } else if (nothingComing(catalog)) {
-      drawTiles(errorRecord(TEXTS.connection), () => {});
+      drawTiles(errorRecord(TEXTS.connection));
       filter?.show(false);
     }
   };

@@ -11,22 +11,22 @@ import { shownScreen } from './screen-parts';
 export function createStepDrawer(m: Modules, fillType: string, region: string, first: number) {
   let drawing = 0;
   /** Draws the items (or an error record, at once); `then` runs after each step. */
-  return (items: unknown[] | ErrorRecord, then: () => void) => {
+  return (items: unknown[] | ErrorRecord, then?: () => void) => {
     const run = ++drawing;
     const element = shownScreen(m.deps.doc)?.querySelector(`[data-region="${region}"]`);
     const drawn = element?.querySelector(':scope > :not(.loading)') != null;
     if (!Array.isArray(items) || drawn || items.length <= first) {
       m.app.page.tpl(fillType, items);
-      then();
+      then?.();
       return;
     }
     m.app.page.tpl(fillType, items.slice(0, first));
-    then();
+    then?.();
     afterPaint(m, () => {
       // A later draw, or another screen, makes this one stale.
       if (run !== drawing || shownScreen(m.deps.doc)?.querySelector(`[data-region="${region}"]`) !== element) return;
       m.app.page.tpl(fillType, items);
-      then();
+      then?.();
     });
   };
 }

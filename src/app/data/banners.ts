@@ -50,7 +50,7 @@ export function bannerSlides(banners: readonly BannerRecord[], config: Config): 
 const LAYOUT_WAIT_MS = 10;
 
 /** `banners` of `other_data`: the banner strip of the main screen and its cache; `drawn` hears each drawing of the strip. */
-export function createBannersGroup(m: Modules, drawn: () => void = () => {}): LoaderGroup & { render(): void } {
+export function createBannersGroup(m: Modules, drawn: () => void): LoaderGroup & { render(): void } {
   const { api, store, doc, config, clock } = m.deps;
 
   /** Without banners to show, the strip's kept place is given up. */
