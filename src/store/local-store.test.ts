@@ -6,6 +6,7 @@ import {
   type Change,
   createMemoryStore,
   openPersistentStore,
+  type PersistentStore,
   readJson,
   type StoreBackend,
   type StoreChannel,
@@ -180,6 +181,41 @@ describe('persistent store', () => {
     expect(store.get('kits')).toEqual(largeGroup(CHUNK + 1));
     expect(store.get('gifts')).toEqual({ items: { '8': { id: 8 } } });
     expect(store.get('purposes')).toBeNull();
+  });
+
+  it('changes the reloaded keys together: a reader meanwhile sees all of them as before', async () => {
+    const name = `test-${dbCount++}`;
+    const backend = indexedDbBackend(indexedDB, name);
+    const seen: unknown[] = [];
+    let store: PersistentStore | undefined;
+    const watched: StoreBackend = {
+      ...backend,
+      loadKeys: (keys, onValue) =>
+        backend.loadKeys(keys, (key, value) => {
+          onValue(key, value);
+          seen.push([store?.get('prebuild'), store?.get('promotional_kits')]);
+        }),
+    };
+    store = await reopened(watched);
+    store.setMany([
+      ['prebuild', { items: {} }],
+      ['promotional_kits', { items: {} }],
+    ]);
+    await store.flushed();
+    // The export worker writes both on the same database.
+    await indexedDbBackend(indexedDB, name).write([
+      ['prebuild', { items: { '1': { id: 1 } } }],
+      ['promotional_kits', { items: { '9': { id: 9 } } }],
+    ]);
+    await store.reload(['prebuild', 'promotional_kits']);
+    expect(seen).toEqual([
+      [{ items: {} }, { items: {} }],
+      [{ items: {} }, { items: {} }],
+    ]);
+    expect([store.get('prebuild'), store.get('promotional_kits')]).toEqual([
+      { items: { '1': { id: 1 } } },
+      { items: { '9': { id: 9 } } },
+    ]);
   });
 
   it('starts empty when the backend cannot be read', async () => {

@@ -11,7 +11,7 @@ export interface LocalStore {
   /** Several keys written together: after a restart they are all there, or all as before. */
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): void;
   remove(key: string): void;
-  /** Reads keys again from storage, after another writer (the export worker) changed them. */
+  /** Reads keys again from storage, after another writer (the export worker) changed them; all change at once. */
   reload(keys: readonly string[]): Promise<void>;
   /** Whether every stored key is readable; the large groups arrive after the first screen. */
   loaded(): boolean;
@@ -132,12 +132,15 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     remove: (key) => persist([[key, undefined]]),
     async reload(keys) {
       const before = new Map(keys.map((key) => [key, writes.get(key)]));
-      await backend.loadKeys(keys, (key, value) => {
+      const read = new Map<string, unknown>();
+      await backend.loadKeys(keys, (key, value) => void read.set(key, value));
+      // The keys change together: a reader never sees part of one export beside part of another.
+      for (const [key, value] of read) {
         // A key this tab wrote while it was being read keeps this tab's value.
-        if (writes.get(key) !== before.get(key)) return;
+        if (writes.get(key) !== before.get(key)) continue;
         if (value === null) values.delete(key);
         else values.set(key, value);
-      });
+      }
     },
     loaded: () => isLoaded,
     whenLoaded: () => rest,
