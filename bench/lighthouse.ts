@@ -3,6 +3,8 @@
 // does not fail the run: this is a measurement.
 //
 //   LIGHTHOUSE_PRODUCTS=2000 npm run lighthouse    generated products on top of the seeded ones (default 0)
+//   LIGHTHOUSE_PAGES='#/catalog/42,#/blog'          only these later starts (the first visit is always run)
+//   LIGHTHOUSE_TRACES=folder                        also writes each navigation's trace there (DevTools opens them)
 //
 // One Lighthouse user flow: a navigation to the main screen on a first visit (storage and cache
 // cleared), then navigations to the main screen, a category list, a product page, the blog and the
@@ -29,6 +31,9 @@ const PAGES = [
   ['blog', '#/blog'],
   ['encyclopedia', '#/brenvopedia'],
 ] as const;
+const ONLY_PAGES = process.env.LIGHTHOUSE_PAGES?.split(',');
+const TRACES = process.env.LIGHTHOUSE_TRACES;
+const MEASURED = ONLY_PAGES ? PAGES.filter(([, route]) => ONLY_PAGES.includes(route)) : PAGES;
 const REPORT = new URL('../test-results/lighthouse.html', import.meta.url).pathname;
 
 if (!Number.isInteger(PRODUCTS) || PRODUCTS < 0) throw new Error(`LIGHTHOUSE_PRODUCTS must be a whole number, not ${PRODUCTS}`);
@@ -140,6 +145,20 @@ function printTable(rows: string[][]): void {
   for (const r of rows) console.log(line(r));
 }
 
+interface StepArtifacts {
+  artifacts: { URL?: { requestedUrl?: string }; Trace?: unknown; GatherContext?: { gatherMode?: string } };
+}
+
+/** Each navigation's trace as `<n>-<screen>.json`, for DevTools' performance panel. */
+function writeTraces(flowArtifacts: { gatherSteps: StepArtifacts[] }, folder: string): void {
+  mkdirSync(folder, { recursive: true });
+  flowArtifacts.gatherSteps.forEach(({ artifacts }, i) => {
+    if (artifacts.GatherContext?.gatherMode !== 'navigation' || !artifacts.Trace) return;
+    const screen = (artifacts.URL?.requestedUrl ?? '').replace(/^[^#]*#?\/?/, '').replace(/[^a-z0-9]+/g, '-') || 'main';
+    writeFileSync(join(folder, `${i}-${screen}.json`), JSON.stringify(artifacts.Trace));
+  });
+}
+
 async function main() {
   const shop = await startMeasuredShop(PRODUCTS);
   const chromium = await launchChromium();
@@ -151,7 +170,12 @@ async function main() {
 
     await flow.navigate(shop.url, { name: 'Main screen, first visit' });
     // A query of its own per screen makes each a new document: a change of the hash alone is not a page load.
-    for (const [, route] of PAGES) {
+    // The tab's renderer outlives each step, and with it the garbage the step's audits left (tens of
+    // megabytes); Lighthouse walks the whole heap as the next navigation starts, a task it counts as
+    // "Unattributable" blocking time of the next page. A collection between steps leaves only the page's own.
+    const cdp = await page.createCDPSession();
+    for (const [, route] of MEASURED) {
+      await cdp.send('HeapProfiler.collectGarbage');
       const address = new URL(`?screen=${encodeURIComponent(route)}${route}`, shop.url).href;
       await flow.navigate(address, { name: route || 'main', disableStorageReset: true });
     }
@@ -170,10 +194,15 @@ async function main() {
     await flow.endTimespan();
 
     const result = await flow.createFlowResult();
+    if (TRACES) writeTraces(flow.createArtifactsJson(), TRACES);
     mkdirSync(join(REPORT, '..'), { recursive: true });
     writeFileSync(REPORT, generateReport(result, 'html'));
 
-    const names = ['main screen /, first visit', ...PAGES.map(([name, route]) => `${name} /${route}`), 'product: tap on a tile'];
+    const names = [
+      'main screen /, first visit',
+      ...MEASURED.map(([name, route]) => `${name} /${route}`),
+      'product: tap on a tile',
+    ];
     console.log(
       `\nLighthouse ${result.steps[0]?.lhr.lighthouseVersion} (mobile preset: simulated slow 4G and 4× CPU for navigations), ` +
         `headless Chromium ${await browser.version()}, ${PRODUCTS} generated products\n`,
