@@ -13,7 +13,7 @@ export function splitBackend(caches: StoreBackend, durable: StoreBackend, durabl
       for (const [key, value] of b) if (isDurable(key)) a.set(key, value);
       return a;
     },
-    loadRest: (onValue, except) => caches.loadRest((key, value) => isDurable(key) || onValue(key, value), except),
+    loadRest: (onValue, except, order) => caches.loadRest((key, value) => isDurable(key) || onValue(key, value), except, order),
     loadKeys: (keys, onValue) =>
       caches.loadKeys(
         keys.filter((key) => !isDurable(key)),

@@ -101,20 +101,25 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
       return new Map(keys.flatMap((key, i) => (values[i] === undefined ? [] : [[key, values[i]]])));
     },
 
-    async loadRest(onValue, except) {
+    async loadRest(onValue, except, order) {
       const db = await opened;
-      if (except) {
-        const kvKeys = await request(db.transaction('kv', 'readonly').objectStore('kv').getAllKeys());
-        for (const key of kvKeys.map(String)) {
-          if (except.includes(key)) continue;
-          const value = await request(db.transaction('kv', 'readonly').objectStore('kv').get(key));
-          if (value !== undefined) onValue(key, value);
-        }
-      }
-      const keys = await request(db.transaction('groups', 'readonly').objectStore('groups').getAllKeys());
-      for (const key of keys) {
-        const value = await readGroup(String(key));
-        if (value !== undefined) onValue(String(key), value);
+      const small = except ? (await request(db.transaction('kv', 'readonly').objectStore('kv').getAllKeys())).map(String) : [];
+      const large = (await request(db.transaction('groups', 'readonly').objectStore('groups').getAllKeys())).map(String);
+      // The small values first, then the groups; a key a reader waits for goes before them all.
+      const queue = [...small.filter((key) => !except?.includes(key)).map((key) => ({ key, group: false }))];
+      queue.push(...large.map((key) => ({ key, group: true })));
+      order?.coming(queue.map(({ key }) => key));
+      while (queue.length > 0) {
+        const wanted = order?.wanted();
+        const at = wanted?.size
+          ? Math.max(
+              0,
+              queue.findIndex(({ key }) => wanted.has(key)),
+            )
+          : 0;
+        const [{ key, group }] = queue.splice(at, 1) as [{ key: string; group: boolean }];
+        const value = group ? await readGroup(key) : await request(db.transaction('kv', 'readonly').objectStore('kv').get(key));
+        if (value !== undefined) onValue(key, value);
       }
     },
 

@@ -111,6 +111,36 @@ describe('persistent store', () => {
     expect(again.get('gifts')).toEqual({ items: {} });
   });
 
+  it('reads the keys a reader waits for before the others, and knows at once a key that is not stored', async () => {
+    const backend = freshBackend();
+    const store = await openPersistentStore(backend);
+    store.setMany([
+      ['main_menu', { sections: {} }],
+      ['blog', { items: [1] }],
+      ['kits', largeGroup(CHUNK + 1)],
+      ['gifts', largeGroup(CHUNK + 1)],
+      ['prebuild', largeGroup(CHUNK + 1)],
+    ]);
+    await store.flushed();
+    const again = await openPersistentStore(backend, { first: ['main_menu', 'coupon'] });
+    expect(again.keysRead(['main_menu', 'coupon'])).toBe(true);
+    expect(again.keysRead(['prebuild'])).toBe(false);
+    // The last group stored, and a key storage does not hold at all.
+    await again.whenKeys(['prebuild', 'promo_page']);
+    expect(again.get('prebuild')).toEqual(largeGroup(CHUNK + 1));
+    expect(again.keysRead(['prebuild', 'promo_page'])).toBe(true);
+    expect(again.loaded()).toBe(false);
+    expect(again.keysRead(['kits'])).toBe(false);
+    // A key written in this run is readable as it is at once.
+    again.set('gifts', { items: {} });
+    expect(again.keysRead(['gifts'])).toBe(true);
+    await again.whenKeys(['gifts', 'blog', 'kits']);
+    expect(again.get('gifts')).toEqual({ items: {} });
+    expect(again.get('blog')).toEqual({ items: [1] });
+    await again.whenLoaded();
+    expect(again.get('gifts')).toEqual({ items: {} });
+  });
+
   it('keeps a refused write readable for the run and never throws', async () => {
     const refused: string[][] = [];
     const failing: StoreBackend = {

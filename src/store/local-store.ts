@@ -16,6 +16,10 @@ export interface LocalStore {
   /** Whether every stored key is readable; the large groups arrive after the first screen. */
   loaded(): boolean;
   whenLoaded(): Promise<void>;
+  /** Whether the named keys are readable as stored: read, written in this run, or not stored at all. */
+  keysRead(keys: readonly string[]): boolean;
+  /** Resolves once the named keys are readable as stored; they are read before the other keys still to come. */
+  whenKeys(keys: readonly string[]): Promise<void>;
   /** Calls back when another tab of the app changed a key. */
   onExternalChange(listener: (key: string) => void): void;
   /** Calls back with the keys of a write that storage refused for good (their values stay readable for the run). */
@@ -30,13 +34,21 @@ export interface StoreBackend {
   /** The values the first screen needs: the named keys, or every small value when none are named. */
   loadFirst(keys?: readonly string[]): Promise<Map<string, unknown>>;
   /** The other values, one at a time, without one long task; `except` are the keys read first. */
-  loadRest(onValue: (key: string, value: unknown) => void, except?: readonly string[]): Promise<void>;
+  loadRest(onValue: (key: string, value: unknown) => void, except?: readonly string[], order?: RestOrder): Promise<void>;
   /** The named keys, one at a time (null for a key that is not stored). */
   loadKeys(keys: readonly string[], onValue: (key: string, value: unknown) => void): Promise<void>;
   /** Writes the changes in one transaction. */
   write(changes: readonly Change[]): Promise<void>;
   /** Frees the space of every key but those kept (their values stay readable for the run). */
   dropExcept(kept: readonly string[]): Promise<void>;
+}
+
+/** How the store steers the reading of the other values. */
+export interface RestOrder {
+  /** The keys still to come; any other key is read already or not stored. */
+  coming(keys: readonly string[]): void;
+  /** Keys a reader waits for: read next, before the others. */
+  wanted(): ReadonlySet<string>;
 }
 
 /** Carries writes of chosen keys to the app's other tabs. */
@@ -75,13 +87,45 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   // How often each key was written in this run: a value read back meanwhile is older than the write.
   const writes = new Map<string, number>();
   let isLoaded = false;
+  // Keys readable as stored before the whole store is: the first ones, each one read or written since, and,
+  // once storage has named the keys still to come, every key it does not name.
+  const read = new Set<string>(options.first ?? values.keys());
+  let coming: ReadonlySet<string> | null = null;
+  const wanted = new Set<string>();
+  const waiting: Array<{ keys: readonly string[]; resolve: () => void }> = [];
+  const isRead = (key: string) => isLoaded || read.has(key) || (coming !== null && !coming.has(key));
+  const keysRead = (keys: readonly string[]) => keys.every(isRead);
+  const wake = () => {
+    for (const waiter of [...waiting]) {
+      if (!keysRead(waiter.keys)) continue;
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+  const markRead = (key: string) => {
+    read.add(key);
+    wanted.delete(key);
+    if (waiting.length) wake();
+  };
   const rest = backend
-    .loadRest((key, value) => {
-      if (!writes.has(key)) values.set(key, value);
-    }, options.first)
+    .loadRest(
+      (key, value) => {
+        if (!writes.has(key)) values.set(key, value);
+        markRead(key);
+      },
+      options.first,
+      {
+        coming(keys) {
+          coming = new Set(keys);
+          wake();
+        },
+        wanted: () => wanted,
+      },
+    )
     .catch(() => {})
     .then(() => {
       isLoaded = true;
+      wake();
     });
 
   const listeners: Array<(key: string) => void> = [];
@@ -107,6 +151,7 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   const persist = (changes: readonly Change[]) => {
     for (const [key, value] of changes) {
       writes.set(key, (writes.get(key) ?? 0) + 1);
+      markRead(key);
       if (value === undefined) values.delete(key);
       else values.set(key, value);
       if (precious.includes(key)) options.channel?.post([key, value]);
@@ -144,6 +189,12 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     },
     loaded: () => isLoaded,
     whenLoaded: () => rest,
+    keysRead,
+    whenKeys(keys) {
+      if (keysRead(keys)) return Promise.resolve();
+      for (const key of keys) if (!isRead(key)) wanted.add(key);
+      return new Promise((resolve) => waiting.push({ keys, resolve }));
+    },
     onExternalChange: (listener) => void listeners.push(listener),
     onRefused: (listener) => void refusedListeners.push(listener),
     flushed: () => Promise.all([pending, rest]).then(() => undefined),
@@ -173,6 +224,8 @@ export function createMemoryStore(
     reload: () => Promise.resolve(),
     loaded: () => true,
     whenLoaded: () => Promise.resolve(),
+    keysRead: () => true,
+    whenKeys: () => Promise.resolve(),
     onExternalChange() {},
     onRefused: (listener) => void refusedListeners.push(listener),
   };

@@ -50,7 +50,10 @@ function readLater(store: LocalStore): { store: LocalStore; finish(): void } {
       resolve();
     };
   });
-  return { store: { ...store, loaded: () => loaded, whenLoaded: () => rest }, finish };
+  return {
+    store: { ...store, loaded: () => loaded, whenLoaded: () => rest, keysRead: () => loaded, whenKeys: () => rest },
+    finish,
+  };
 }
 
 /** Lets pending answers and the zero-delay timers they start run to the end. */
