@@ -54,9 +54,9 @@ export function createApp(m: Modules): App {
   app.page.lazy.constructor = () => import('./creator/index');
   registerContent(m);
   app.init = () => {
-    // Opened at the address of a screen that can show at once: the main screen under it is only
-    // remembered (its address too), for back to draw; otherwise it shows until that screen can.
-    if (start.page !== 'main' && links.opensAtOnce(start)) rememberScreen(m, { page: 'main' });
+    // Opened at the address of a screen drawn from the device's data: the main screen under it is only
+    // remembered (its address too), for back to draw; on a first visit it shows until that screen can.
+    if (start.page !== 'main' && links.opensFromDevice(start)) rememberScreen(m, { page: 'main' });
     else app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);
     app.listeners();

@@ -209,8 +209,9 @@ describe('offline shell', () => {
     await server.close();
     server = await startServer({ dataFile, staticDir: next.dir, port: Number(port), testRoutes: true });
 
+    // The page is at the product's address, which the reload shows.
     await page!.reload();
-    await page!.waitForSelector('[data-render-area] [data-region="main-section-new"] .product-tile');
+    await page!.waitForSelector('[data-render-area] > [data-screen="product"] .product img');
     await expectWhole(page!, first);
     // The new worker has installed and waits for the old build's pages to close.
     await expect

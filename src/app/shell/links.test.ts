@@ -67,6 +67,32 @@ describe('a start at an address', () => {
   );
 });
 
+describe('a later start at the address of a screen drawn from the export', () => {
+  it.each([
+    ['a category', 'https://origin.test/#/catalog/42', 'catalog'],
+    ['a product', 'https://origin.test/#/product/12', 'product'],
+  ])('of %s draws no main screen while the store is read; back draws it', async (_name, address, key) => {
+    const t = bootApp({
+      address,
+      storeReadLater: true,
+      store: { ...shopCatalogue(), catalog_tag: { tag: 't1', keys: ['prebuild', 'list_tables'] } },
+      server: (s) => {
+        s.on('/api/v2/catalog/', 'hold');
+        s.on('/api/v2/basket/get/', 'hold');
+      },
+    });
+    await t.settle();
+    expect(t.$$('[data-screen="main"]')).toHaveLength(0);
+    expect(t.app.current_page).toEqual({ page: 'main' });
+    t.finishStoreRead();
+    await t.settle();
+    expect(screenKey()).toBe(key);
+    t.device.back();
+    expect(screenKey()).toBe('main');
+    expect(t.$$('[data-screen="main"] .product-tile').length).toBeGreaterThan(0);
+  });
+});
+
 describe('a start at an address on a first visit', () => {
   const firstVisit = () =>
     bootApp({

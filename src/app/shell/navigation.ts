@@ -1,9 +1,10 @@
 import { render as litRender } from 'lit-html';
 import { SHELLS } from '../../views/shells';
-import { exportHere } from '../data/catalogue-loader';
+import { CATALOG_TAG_KEY, exportHere } from '../data/catalogue-loader';
 import type { Modules, PageDescriptor } from '../types';
 import { addressOf, knownSites, screenOfAddress } from './addresses';
 import { adoptRegions, PREPAINTED } from './prepainted';
+import { screenKeys } from './screen-keys';
 import { leaveScreen } from './screen-life';
 import { isScreenKey } from './screens';
 
@@ -83,6 +84,8 @@ export function createLinkOpener(m: Modules) {
 
   /** Whether a screen can be drawn now, or waits for the device's data or this run's export. */
   const opensAtOnce = (d: PageDescriptor) => !CATALOGUE_SCREENS.includes(d.page ?? '') || (store.loaded() && exportHere(m));
+  /** Whether a screen is drawn from the device's data once it is read: it shows at once, or the device holds an export. */
+  const opensFromDevice = (d: PageDescriptor) => opensAtOnce(d) || store.get(CATALOG_TAG_KEY) !== null;
 
   const open = (d: PageDescriptor): void => {
     if (opensAtOnce(d)) {
@@ -93,7 +96,8 @@ export function createLinkOpener(m: Modules) {
     const go = () => {
       if (m.app.current_page === from) m.app.render(d);
     };
-    void store.whenLoaded().then(() => {
+    const keys = screenKeys(d);
+    void (keys ? store.whenKeys([...keys, 'prebuild']) : store.whenLoaded()).then(() => {
       if (exportHere(m)) return go();
       m.app.other_data.catalog.afterNext(go);
     });
@@ -102,6 +106,7 @@ export function createLinkOpener(m: Modules) {
   return {
     open,
     opensAtOnce,
+    opensFromDevice,
     /** `didLaunchAppFromLink`: a link (`{ url }`) shows its screen over the side menu; one of no known form, the main screen. */
     fromLink(data: unknown): void {
       const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;

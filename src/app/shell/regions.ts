@@ -5,6 +5,7 @@ import type { ErrorRecord, Modules, PageDescriptor, PageSection, ScreenKey } fro
 import { type FillType, fillTypeOf } from './fill-types';
 import { CONNECTION_FAILURE } from './notices';
 import { PREPAINTED } from './prepainted';
+import { screenKeys } from './screen-keys';
 import { SCREEN_TABLE } from './screens';
 
 export function isErrorRecord(data: unknown): data is ErrorRecord {
@@ -65,8 +66,12 @@ export function createPageSection(m: Modules): PageSection {
       const branch = branchOf(key);
       if (!branch) return void loadScreen(key)?.then(() => rerun(descriptor));
       const { store } = m.deps;
-      // The main screen draws from what is read first; the others wait for the large groups.
-      if (descriptor.page !== 'main' && !store.loaded()) return void store.whenLoaded().then(() => rerun(descriptor));
+      // The main screen draws from what is read first; the others wait for the keys they read, or for all.
+      if (descriptor.page !== 'main' && !store.loaded()) {
+        const keys = screenKeys(descriptor);
+        if (!keys) return void store.whenLoaded().then(() => rerun(descriptor));
+        if (!store.keysRead(keys)) return void store.whenKeys(keys).then(() => rerun(descriptor));
+      }
       branch(descriptor);
     },
     tpl(fillType, data, third) {
