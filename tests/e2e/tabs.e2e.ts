@@ -47,8 +47,9 @@ describe('two tabs of the shop', () => {
 
     // The shop may add a free sample line of its own.
     await expect.poll(() => guestLines(first.page)).toEqual(expect.arrayContaining([a, b]));
+    // The first tab is at the product's address, which the reload shows.
     await first.page.reload();
-    await first.page.waitForSelector('[data-render-area] [data-region="main-section-new"] .product-tile');
+    await first.page.waitForSelector('[data-render-area] > [data-screen="product"] .product');
     expect(await guestLines(first.page)).toEqual(expect.arrayContaining([a, b]));
     expect(Number(await first.page.textContent('[data-basket-badge]'))).toBeGreaterThanOrEqual(2);
     expect([...first.errors, ...second.errors]).toEqual([]);
