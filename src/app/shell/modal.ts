@@ -40,8 +40,8 @@ export function createModal(doc: Document, open: OpenPopup[], levelOf: (el: HTML
   };
   let menuWas = false;
 
-  /** Called after a popup opened or closed (with the control to give focus back to), or the menu moved. */
-  const update = (closedOpener?: Element | null) => {
+  /** Marks the page behind the front layer inert, and moves focus (at once, or in the next frame when `later`). */
+  const settle = (closedOpener: Element | null | undefined, later: boolean) => {
     const top = front();
     for (const child of appRoot(doc).children) {
       const inert = !!top && child !== top && !(top === menu() && child.matches('.menu-overlay'));
@@ -60,8 +60,19 @@ export function createModal(doc: Document, open: OpenPopup[], levelOf: (el: HTML
     // In the next frame: moving focus now would lay out at once the page that the tap has just changed
     // (a list drawn again), and the frame would lay it out once more.
     const win = doc.defaultView;
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(moveFocus);
+    if (later && win?.requestAnimationFrame) win.requestAnimationFrame(moveFocus);
     else moveFocus();
+  };
+
+  /**
+   * Called after a popup opened or closed (with the control to give focus back to), or the menu moved. A
+   * closed popup wakes the page behind it once the next frame has been painted: taking `inert` off restyles
+   * the whole page, and the frame that shows what the popup's tap changed (a list filtered) need not wait for it.
+   */
+  const update = (closedOpener?: Element | null) => {
+    const win = doc.defaultView;
+    if (closedOpener === undefined || !win?.requestAnimationFrame) return settle(closedOpener, true);
+    win.requestAnimationFrame(() => win.setTimeout(() => settle(closedOpener, false), 0));
   };
 
   doc.addEventListener('keydown', (event) => {
