@@ -4,6 +4,8 @@
 //   npx vite build && BENCH_PRODUCTS=20000 npx tsx bench/trace-taps.ts
 //
 // TRACE_DIR=folder also writes each tap's trace and CPU profile there (open them in DevTools' performance panel).
+// TRACE_SETTLE=ms: how long the page is left alone after the start before the first tap (2000; the bench
+// waits for none, only for the network to be still).
 
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
@@ -13,6 +15,7 @@ import { type TraceEvent, traced } from './trace';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const TRACE_DIR = process.env.TRACE_DIR;
+const SETTLE = Number(process.env.TRACE_SETTLE ?? 2000);
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc', 'gpu'].join(',');
 
 /** What a trace event's self time counts as. */
@@ -91,7 +94,7 @@ async function main() {
     await page.addInitScript('window.__name = (f) => f;');
     await firstTile(page, shop.url, 120_000);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(SETTLE);
     const tap = (what: Tap) => timeTap(page, what);
     const LIST_TILE = '[data-region="product-list"] .product-tile';
     const TILE = '[data-region="main-section-new"] .product-tile';
