@@ -89,13 +89,22 @@ async function start() {
     logged = () => m.app.user.logged;
   });
   // Fetched once the first screen is up, so that rich text and the screens loaded on first use are ready
-  // when the customer opens them. The offline shell's worker (browser builds only) is registered once they
-  // are here: the page then holds all of its own build, whichever build the worker keeps.
+  // when the customer opens them: one chunk per idle moment, as asking for one adds its preload links and
+  // style sheets to the page. The offline shell's worker (browser builds only) is registered once they are
+  // all here: the page then holds all of its own build, whichever build the worker keeps.
   window.setTimeout(() => {
-    const loads = [loadSanitizer, ...Object.values(modules.app.page.lazy), ...LATER_CHUNKS].map((load) =>
-      load?.().catch(() => {}),
-    );
-    if (import.meta.env.PROD && !native) void Promise.all(loads).then(() => registerServiceWorker(window));
+    const later = [loadSanitizer, ...Object.values(modules.app.page.lazy), ...LATER_CHUNKS];
+    const loads: Array<Promise<unknown> | undefined> = [];
+    const next = () => {
+      loads.push(
+        later
+          .shift()?.()
+          .catch(() => {}),
+      );
+      if (later.length > 0) clock.whenIdle?.(next);
+      else if (import.meta.env.PROD && !native) void Promise.all(loads).then(() => registerServiceWorker(window));
+    };
+    next();
   }, 1500);
 }
 
