@@ -33,6 +33,14 @@ export function boot(bootDeps: Deps, beforeInit?: (m: Modules) => void): Modules
   m.basket = createBasket(m);
   createApp(m);
   mountLayout(m);
+  // The start-up sequence in a task of its own: neither task is as long as both.
+  const nextTask = bootDeps.clock.nextTask ?? ((run: () => void) => run());
+  nextTask(() => start(m, held, beforeInit));
+  return m;
+}
+
+function start(m: Modules, held: ReturnType<typeof holdRequests> | null, beforeInit?: (m: Modules) => void): void {
+  const { deps } = m;
   beforeInit?.(m);
   m.app.init();
   void deps.store.whenLoaded().then(() => {
@@ -50,6 +58,5 @@ export function boot(bootDeps: Deps, beforeInit?: (m: Modules) => void): Modules
   });
   deps.platform.onReady(() => void onDeviceReady(m));
   void checkVersion(deps.platform, deps.api);
-  if (held && afterPaint) afterPaint(held.release);
-  return m;
+  if (held && deps.clock.afterPaint) deps.clock.afterPaint(held.release);
 }

@@ -65,6 +65,7 @@ async function start() {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     now: () => Date.now(),
     afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
+    nextTask: (fn) => void window.setTimeout(fn, 0),
     // Safari has no idle callback: a short pause instead.
     whenIdle: (fn) =>
       void (typeof window.requestIdleCallback === 'function'

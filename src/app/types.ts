@@ -52,6 +52,8 @@ export interface Clock {
   afterPaint?(handler: () => void): void;
   /** Runs work nobody waits for when the page is idle. Without it such work is not done ahead. */
   whenIdle?(handler: () => void): void;
+  /** Runs work in a task of its own, after what is queued now. Without it the work runs at once. */
+  nextTask?(handler: () => void): void;
 }
 
 /** Side effects, created once at start and handed in. */
