@@ -49,6 +49,39 @@ describe('list tables', () => {
     );
   });
 
+  it('sort long lists (ordered in radix passes) as sorting the records does: ties in list order, no key last', () => {
+    const key = fc.oneof(
+      fc.integer({ min: -3, max: 3 }),
+      fc.constantFrom(
+        0.5,
+        -0.5,
+        -0,
+        1e300,
+        -1e-300,
+        -(1 + 2 ** -40),
+        -(1 + 2 ** -45),
+        1 + 2 ** -40,
+        '2,5',
+        '-0',
+        '',
+        'x',
+        null,
+        undefined,
+      ),
+    );
+    const long = fc.array(fc.record({ id: fc.nat(), price: key, popularity: key, sort: key }), { minLength: 64, maxLength: 300 });
+    const sorted = fc.constantFrom<SortOption>('price_low', 'price_high', 'popular', 'rating');
+    fc.assert(
+      fc.property(long, sorted, (list, sort) => {
+        const records = list as ProductRecord[];
+        const table = listTable(records);
+        const kept = orderPositions(table, filterPositions(table, null), sort);
+        expect(Array.from(kept, (at) => records[at])).toEqual(sortProducts(records, sort));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it("are made for every section of the listed groups, with the keys of the tree's products that have a record", () => {
     const exp = filterExport();
     const tables = listTables({ prebuild: { ...exp.prebuild, tree: { 42: [3, 99, 1], 7: [] } } });

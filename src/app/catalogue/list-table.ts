@@ -159,14 +159,81 @@ export function filterPositions(table: ListTable, record: unknown): Uint32Array 
   return kept;
 }
 
-/** Stable order of positions by a key column; products without a key go last, in list order. */
+/** Lists of this many products or more are ordered in radix passes; shorter ones by comparison. */
+const RADIX_FROM = 64;
+/** Which half of a float's bits the second of two 32-bit words holds. */
+const HIGH = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/** Stable order of positions (in list order) by a key column; products without a key go last, in list order. */
 function orderBy(positions: Uint32Array, keys: Float64Array, direction: 1 | -1): Uint32Array {
-  return positions.slice().sort((a, b) => {
-    const ka = keys[a]!;
-    const kb = keys[b]!;
-    if (Number.isNaN(ka) || Number.isNaN(kb)) return Number.isNaN(ka) ? (Number.isNaN(kb) ? a - b : 1) : -1;
-    return ka === kb ? a - b : (ka < kb ? -1 : 1) * direction;
-  });
+  if (positions.length < RADIX_FROM) {
+    return positions.slice().sort((a, b) => {
+      const ka = keys[a]!;
+      const kb = keys[b]!;
+      if (Number.isNaN(ka) || Number.isNaN(kb)) return Number.isNaN(ka) ? (Number.isNaN(kb) ? a - b : 1) : -1;
+      return ka === kb ? a - b : (ka < kb ? -1 : 1) * direction;
+    });
+  }
+  return radixOrder(positions, keys, direction);
+}
+
+/**
+ * The same order in eight stable passes of 8 bits, least significant first, with no comparison called back
+ * (a sort of thousands of positions by comparison is most of a sort tap). Each key becomes two 32-bit words
+ * that order as the number does: the sign bit set on a positive number, every bit turned on a negative one.
+ */
+function radixOrder(positions: Uint32Array, keys: Float64Array, direction: 1 | -1): Uint32Array {
+  const size = positions.length;
+  const ordered = new Uint32Array(size);
+  let keyed = 0;
+  for (const at of positions) if (!Number.isNaN(keys[at]!)) keyed++;
+  const from = new Uint32Array(keyed);
+  const high = new Uint32Array(keyed);
+  const low = new Uint32Array(keyed);
+  const cell = new Float64Array(1);
+  const bits = new Uint32Array(cell.buffer);
+  let k = 0;
+  let rest = keyed;
+  for (const at of positions) {
+    const key = keys[at]!;
+    if (Number.isNaN(key)) {
+      ordered[rest++] = at;
+      continue;
+    }
+    // Adding 0 makes -0 the same key as 0, as they compare equal.
+    cell[0] = direction * key + 0;
+    const h = bits[HIGH]!;
+    const l = bits[1 - HIGH]!;
+    const negative = h >>> 31 === 1;
+    from[k] = at;
+    high[k] = negative ? ~h >>> 0 : (h | 0x80000000) >>> 0;
+    low[k] = negative ? ~l >>> 0 : l;
+    k++;
+  }
+  let order = new Uint32Array(keyed);
+  let spare = new Uint32Array(keyed);
+  for (let i = 0; i < keyed; i++) order[i] = i;
+  const starts = new Uint32Array(256);
+  for (let pass = 0; pass < 8 && keyed > 0; pass++) {
+    const word = pass < 4 ? low : high;
+    const shift = (pass % 4) * 8;
+    starts.fill(0);
+    for (let i = 0; i < keyed; i++) starts[(word[i]! >>> shift) & 255]!++;
+    // A byte the same in every key moves nothing.
+    if (starts[(word[0]! >>> shift) & 255] === keyed) continue;
+    for (let b = 0, sum = 0; b < 256; b++) {
+      const n = starts[b]!;
+      starts[b] = sum;
+      sum += n;
+    }
+    for (let i = 0; i < keyed; i++) {
+      const p = order[i]!;
+      spare[starts[(word[p]! >>> shift) & 255]!++] = p;
+    }
+    [order, spare] = [spare, order];
+  }
+  for (let i = 0; i < keyed; i++) ordered[i] = from[order[i]!]!;
+  return ordered;
 }
 
 /** Positions (in list order) in the order of a sort option; equal products keep their list order. */
