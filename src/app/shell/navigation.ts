@@ -15,6 +15,11 @@ export function createNavigation(m: Modules) {
 
   return function render(d: PageDescriptor): void {
     if (!d?.page) return;
+    const area = doc.querySelector<HTMLElement>('[data-render-area]');
+    // The tapped control of the old screen has the focus. Removed after the page has changed, it would make
+    // Chromium restyle and lay out the whole page at once; given up first, while the page is laid out, it does not.
+    const focused = doc.activeElement as HTMLElement | null;
+    if (focused && area?.contains(focused)) focused.blur();
     const { app } = m;
     if (app.current_page.page !== d.page) app.old_page = app.current_page;
     app.current_page = d;
@@ -26,7 +31,6 @@ export function createNavigation(m: Modules) {
     body.dataset.currentPage = key;
     m.deps.platform.showAddress(addressOf(d));
 
-    const area = doc.querySelector<HTMLElement>('[data-render-area]');
     if (area) {
       const screen = doc.createElement('div');
       screen.dataset.screen = key;

@@ -15,6 +15,13 @@ function product(id: string | number, store: Record<string, unknown> = {}, categ
   return t;
 }
 
+/** The product screen with the parts drawn when the page is idle after its first paint. */
+async function drawn(id: string | number, store: Record<string, unknown> = {}) {
+  const t = product(id, store);
+  await t.settle();
+  return t;
+}
+
 const pick = (t: TestApp, value: string) => {
   const select = t.$('[data-buy-panel] select') as HTMLSelectElement;
   select.value = value;
@@ -68,8 +75,8 @@ describe('product block', () => {
     expect([heart.classList.contains('marked'), heart.dataset.id]).toEqual([marked, '11']);
   });
 
-  it('lists the cached ingredients in the order named; a tile opens the article', () => {
-    const t = product(11);
+  it('lists the cached ingredients in the order named; a tile opens the article', async () => {
+    const t = await drawn(11);
     const tiles = t.$$('[data-region="product-components"] .compound-tile');
     expect(tiles.map((el) => [el.dataset.id, el.textContent?.trim()])).toEqual([
       ['3', 'Масло жожоба'],
@@ -83,13 +90,13 @@ describe('product block', () => {
     ['only uncached ingredients', { components_id: '98,99' }, {}],
     ['no ingredients group', { components_id: '3' }, { ingredients: undefined }],
     ['no components_id', {}, {}],
-  ])('the composition block goes with %s', (_name, extra, groups) => {
-    const t = product(5, { prebuild: { items: { 5: { id: 5, name: 'Мыло', ...extra } } }, ...groups });
+  ])('the composition block goes with %s', async (_name, extra, groups) => {
+    const t = await drawn(5, { prebuild: { items: { 5: { id: 5, name: 'Мыло', ...extra } } }, ...groups });
     expect(t.$('[data-composition]')).toBeNull();
   });
 
-  it('fills the information popup, keeps it closed, and opens it from "Инфо о товаре"', () => {
-    const t = product(11);
+  it('fills the information popup, keeps it closed, and opens it from "Инфо о товаре"', async () => {
+    const t = await drawn(11);
     expect(t.isOpen('product_info')).toBe(false);
     expect(t.$$('[data-popup="product_info"] h3').map((el) => el.textContent)).toEqual(['Состав', 'Применение']);
     t.click('[data-action="product-info"]');
@@ -98,7 +105,7 @@ describe('product block', () => {
     expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
   });
 
-  it('on a device that paints, fills the information popup after the first paint, or at once when it is opened first', () => {
+  it('on a device that paints, fills the information popup when idle after the first paint, or at once when it is opened first', async () => {
     const painted: Array<() => void> = [];
     const t = bootApp({ store: shopCatalogue(), server: (s) => s.on('/api/v2/basket/get/', 'hold') });
     t.clock.afterPaint = (run) => void painted.push(run);
@@ -110,6 +117,7 @@ describe('product block', () => {
     // The paint that follows leaves it as it is; another product's paint fills it anew.
     t.app.render({ page: 'product', id: 12, category: 'prebuild' });
     for (const run of painted.splice(0)) run();
+    await t.settle();
     expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
   });
 
@@ -179,7 +187,7 @@ describe('kit offers', () => {
   });
 
   it('draws the shown product without a link, the others opening their screens, and the kit panel', async () => {
-    const t = product(11);
+    const t = await drawn(11);
     const first = t.$('.kit-offer')!;
     expect(first.querySelector('.kit-current')?.tagName).toBe('DIV');
     expect([...first.querySelectorAll<HTMLElement>('button.kit-tile')].map((el) => el.dataset)).toEqual([
@@ -200,8 +208,8 @@ describe('kit offers', () => {
     ['no promotional_kits group', 11, { promotional_kits: undefined }],
     ['an empty promotional_kits group', 11, { promotional_kits: { items: {} } }],
     ['no listed kit cached', 11, { promotional_kits: { items: { 5: { id: 5 } } } }],
-  ])('the whole kit block goes with %s', (_name, id, groups) => {
-    const t = product(id, groups);
+  ])('the whole kit block goes with %s', async (_name, id, groups) => {
+    const t = await drawn(id, groups);
     expect(t.$('[data-region="kit-block"]')).toBeNull();
   });
 });

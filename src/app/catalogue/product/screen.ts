@@ -87,13 +87,18 @@ export function createProductBranch(m: Modules) {
     }, KIT_SLIDER_DELAY);
   }
 
-  /** Runs the steps one after each paint, while `still()` holds. */
-  function eachAfterPaint(still: () => boolean, steps: ReadonlyArray<() => void>, from = 0): void {
+  /** Runs `run` in an idle moment after the next paint; right after the paint where the clock knows no idle moments. */
+  function afterPaintWhenIdle(run: () => void): void {
+    afterPaint(m, () => (clock.whenIdle ? clock.whenIdle(run) : run()));
+  }
+
+  /** Runs the steps one at a time, each after a paint and in an idle moment, while `still()` holds. */
+  function eachWhenIdle(still: () => boolean, steps: ReadonlyArray<() => void>, from = 0): void {
     if (from >= steps.length) return;
-    afterPaint(m, () => {
+    afterPaintWhenIdle(() => {
       if (!still()) return;
       steps[from]?.();
-      eachAfterPaint(still, steps, from + 1);
+      eachWhenIdle(still, steps, from + 1);
     });
   }
 
@@ -138,16 +143,18 @@ export function createProductBranch(m: Modules) {
       images_array: pictures.map((src) => ({ src, url: picture(src) })),
     };
     m.app.page.tpl('product_item', product);
-    // The popup is closed, and the comments are below the product: both are drawn after the first paint.
+    // A closed popup is filled when the page is idle after the first paint, or as it opens; an open one at once.
     const fill = () => fillInfo(product);
     infoToFill = fill;
-    afterPaint(m, () => {
-      if (infoToFill === fill) fillInfoNow();
-    });
+    if (m.app.popups.isOpen('product_info')) fillInfoNow();
+    else
+      afterPaintWhenIdle(() => {
+        if (infoToFill === fill) fillInfoNow();
+      });
     resetBuyPanel(doc);
     // Below the first screenful: the composition, the kit offers and the comments come after the first paint,
-    // each after a paint of its own, so that no frame waits for all of them.
-    eachAfterPaint(
+    // each in an idle moment after a paint of its own, so that no frame waits for them.
+    eachWhenIdle(
       () => m.app.current_page === d,
       [
         () => composition(product),
