@@ -22,11 +22,11 @@ const AHEAD: readonly Step[] = [
   ...(['login', 'filter', 'choice', 'product_info', 'gift', 'order', 'name', 'thanks', 'payment'] as const).map(popup),
 ];
 
-/** After the first paint, draws the side menu and the popups in idle moments; not at all without them. */
+/** After the first paint, draws the side menu, the popups and the screens prepared ahead in idle moments; not at all without them. */
 export function drawAhead(m: Modules): void {
   const idle = m.deps.clock.whenIdle;
   if (!idle) return;
-  const queue = [...AHEAD];
+  const queue: Step[] = [...AHEAD, ...Object.values(m.app.page.ahead).map((prepare) => () => prepare())];
   const next = () => {
     queue.shift()?.(m);
     if (queue.length) idle(next);

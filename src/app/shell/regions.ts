@@ -61,6 +61,7 @@ export function createPageSection(m: Modules): PageSection {
     elements: SCREEN_TABLE,
     branches: {},
     lazy: {},
+    ahead: {},
     init(descriptor) {
       const key = descriptor.page as ScreenKey;
       const branch = branchOf(key);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { smallExport } from '../../../../tests/fixtures/catalogue';
 import { shopCatalogue } from '../../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../../tests/harness';
+import { loadSanitizer } from '../../../lib/rich-text';
 import { kitOffers, pictureList } from './data';
 import { galleryItems, openGallery } from './gallery';
 
@@ -62,6 +63,18 @@ describe('product block', () => {
     expect(t.text('[data-action="product-info"]')).toBe('Инфо о товаре');
     expect(t.$('[data-action="buy-one"]')?.dataset).toMatchObject({ id: '11', category: 'prebuild' });
     expect(t.$('.product')?.dataset.id).toBe('11');
+  });
+
+  it('drawn ahead off the page, the screen leaves the page as it was; the next product draws its own texts', async () => {
+    const t = bootApp({ store: shopCatalogue(), noIdle: true, server: (s) => s.on('/api/v2/basket/get/', 'hold') });
+    await t.settle();
+    const page = document.body.innerHTML;
+    t.app.page.ahead.product?.();
+    await loadSanitizer();
+    await t.settle();
+    expect(document.body.innerHTML).toBe(page);
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    expect(t.text('.product .full-text')).toBe('Для сухой кожи');
   });
 
   it.each([
