@@ -1,3 +1,4 @@
+import { prepareListScreen } from '../catalogue/list-ahead';
 import type { Modules, PopupName } from '../types';
 import { afterPaint } from './after-paint';
 
@@ -10,7 +11,8 @@ const popup =
 
 /**
  * What a tap can open, most likely first, one step per idle moment: a popup opened later then shows in
- * the tap's own frame without drawing its frame first, and the basket only brings its lines up to date.
+ * the tap's own frame without drawing its frame first, and the basket only brings its lines up to date; the
+ * first list opened finds its templates read.
  * The home popup is never opened.
  */
 const AHEAD: readonly Step[] = [
@@ -18,6 +20,7 @@ const AHEAD: readonly Step[] = [
   popup('basket'),
   (m) => m.basket.drawAhead(),
   popup('notice'),
+  (m) => prepareListScreen(m.deps.doc),
   (m) => m.app.sideMenu.draw(),
   ...(['login', 'filter', 'choice', 'product_info', 'gift', 'order', 'name', 'thanks', 'payment'] as const).map(popup),
 ];
