@@ -125,6 +125,21 @@ describe('basket popup', () => {
     expect([t.isOpen('basket'), t.isOpen('added')]).toEqual([true, false]);
   });
 
+  it('a hidden basket is brought up to date when the page is idle, and only then', async () => {
+    const t = bootApp({
+      store: { ...shopCatalogue(), basket_info: { items: [] } },
+      server: (s) => s.on(BASKET_GET, guestEcho()),
+    });
+    await t.settle();
+    expect(t.text(`${P} [data-popup-body]`)).toBe('Корзина пуста');
+    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+    t.basket.render();
+    expect(t.text(`${P} [data-popup-body]`)).toBe('Корзина пуста');
+    await t.settle();
+    expect([t.isOpen('basket'), lineTexts(t)]).toEqual([false, ['Тоник «Роза» 450₽ 1 шт']]);
+    expect(t.text('[data-basket-total]')).toBe('450₽');
+  });
+
   it('while busy the content ignores taps; the close control still works', () => {
     const t = open({ items: [{ id: '12', type: 'prebuild', quantity: 2 }] });
     t.$(P)!.classList.add('busy');

@@ -45,12 +45,27 @@ export function createBasketPopup(m: Modules) {
     return priceBasket(readPriceBook(store), storedLines(store));
   }
 
-  /** Draws the list and the total; a hidden basket only keeps its total until `show` draws it. */
+  let drawLater = false;
+  /** A hidden basket is brought up to date when the page is idle, so that opening it only shows it. */
+  function drawWhenIdle(): void {
+    const idle = m.deps.clock.whenIdle;
+    if (drawLater || !idle) return;
+    drawLater = true;
+    idle(() => {
+      drawLater = false;
+      if (!m.app.popups.isOpen('basket')) draw(true);
+    });
+  }
+
+  /** Draws the list and the total; a hidden basket keeps its total and is drawn when idle. */
   function draw(force = false): void {
     const { lines, total } = priced();
     if (!lines.length) m.basket.coupon.clear();
     drawnTotal = total;
-    if (!force && !m.app.popups.isOpen('basket')) return;
+    if (!force && !m.app.popups.isOpen('basket')) {
+      drawWhenIdle();
+      return;
+    }
     const el = popup();
     const body = el.querySelector<HTMLElement>('[data-popup-body]');
     const panel = el.querySelector<HTMLElement>('[data-basket-panel]');

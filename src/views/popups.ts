@@ -39,6 +39,7 @@ export const POPUP_VIEWS: Readonly<Record<PopupName, () => TemplateResult>> = {
   </form>
   <button type="button" class="button basket-order" data-action="basket-order">Оформить заказ</button>
 </div>`,
+      'popup-kept',
     ),
   product_info: () =>
     popup(
@@ -68,7 +69,7 @@ export const POPUP_VIEWS: Readonly<Record<PopupName, () => TemplateResult>> = {
       'added',
       html`<div class="dialog"><h2 id="added-title">Товар успешно добавлен в корзину</h2><p class="added-note" data-added-note hidden></p>
   <div class="popup-actions"><button type="button" class="button button-light" data-action="added-continue">Продолжить покупки</button><button type="button" class="button" data-action="added-checkout">Оформить заказ</button></div></div>`,
-      'popup-dialog',
+      'popup-dialog popup-kept',
     ),
   home: () =>
     popup(
