@@ -6,6 +6,8 @@
 // TRACE_DIR=folder also writes each tap's trace and CPU profile there (open them in DevTools' performance panel).
 // TRACE_SETTLE=ms: how long the page is left alone after the start before the first tap (2000; the bench
 // waits for none, only for the network to be still).
+// TRACE_ONLY=list (category, filter, sort, clear, scroll) or product (tile → product, add to basket, open the
+// basket), both by default.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
@@ -16,6 +18,7 @@ import { type TraceEvent, traced } from './trace';
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const TRACE_DIR = process.env.TRACE_DIR;
 const SETTLE = Number(process.env.TRACE_SETTLE ?? 2000);
+const ONLY = new Set((process.env.TRACE_ONLY ?? 'list,product').split(',').map((s) => s.trim()));
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc', 'gpu'].join(',');
 
 /** What a trace event's self time counts as. */
@@ -98,22 +101,38 @@ async function main() {
     const tap = (what: Tap) => timeTap(page, what);
     const LIST_TILE = '[data-region="product-list"] .product-tile';
     const TILE = '[data-region="main-section-new"] .product-tile';
-    await tracedTap(cdp, 'category', () => tap({ selector: '.category-tile[data-id="42"]', until: LIST_TILE }));
-    await tap({ selector: '[data-action="filter-open"]', until: '[data-popup="filter"]:not([hidden]) .filter-category' });
-    await tap({ selector: '.filter-category', text: 'Тип кожи' });
-    await tap({ selector: '[data-filter-values] .choice-item' });
-    await tracedTap(cdp, 'filter', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
-    await tap({ selector: '[data-action="sort-open"]' });
-    await tap({ selector: '[data-choice-list] .choice-item', text: 'От дешевых к дорогим' });
-    await tracedTap(cdp, 'sort', () => tap({ selector: '[data-action="choice-apply"]' }));
-    await tap({ selector: '[data-action="filter-open"]' });
-    await tap({ selector: '.filter-category', text: 'Тип кожи' });
-    await tap({ selector: '[data-action="filter-clear"]' });
-    await tracedTap(cdp, 'clear', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
-    await tracedTap(cdp, 'scroll', () => scrollFrames(page, 400));
-    await tap({ selector: '[data-action="logo"]', until: TILE });
-    await page.waitForTimeout(1000);
-    await tracedTap(cdp, 'product', () => tap({ selector: TILE, until: '[data-render-area] [data-screen="product"] .product' }));
+    if (ONLY.has('list')) {
+      await tracedTap(cdp, 'category', () => tap({ selector: '.category-tile[data-id="42"]', until: LIST_TILE }));
+      await tap({ selector: '[data-action="filter-open"]', until: '[data-popup="filter"]:not([hidden]) .filter-category' });
+      await tap({ selector: '.filter-category', text: 'Тип кожи' });
+      await tap({ selector: '[data-filter-values] .choice-item' });
+      await tracedTap(cdp, 'filter', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+      await tap({ selector: '[data-action="sort-open"]' });
+      await tap({ selector: '[data-choice-list] .choice-item', text: 'От дешевых к дорогим' });
+      await tracedTap(cdp, 'sort', () => tap({ selector: '[data-action="choice-apply"]' }));
+      await tap({ selector: '[data-action="filter-open"]' });
+      await tap({ selector: '.filter-category', text: 'Тип кожи' });
+      await tap({ selector: '[data-action="filter-clear"]' });
+      await tracedTap(cdp, 'clear', () => tap({ selector: '[data-filter-sub] [data-action="filter-apply"]' }));
+      await tracedTap(cdp, 'scroll', () => scrollFrames(page, 400));
+      await tap({ selector: '[data-action="logo"]', until: TILE });
+    }
+    if (ONLY.has('product')) {
+      await page.waitForTimeout(1000);
+      await tracedTap(cdp, 'product', () =>
+        tap({ selector: TILE, until: '[data-render-area] [data-screen="product"] .product' }),
+      );
+      // Straight after, as the bench taps it.
+      await tracedTap(cdp, 'add', () =>
+        tap({ selector: '[data-action="buy-one"]', until: '[data-basket-badge]:not([hidden])', changed: true }),
+      );
+      await tracedTap(cdp, 'basket', () =>
+        tap({
+          selector: '[data-action="added-checkout"]',
+          until: '[data-popup="basket"]:not([hidden]) [data-popup-body] > *',
+        }),
+      );
+    }
   } finally {
     await context.close();
     await closeBrowser();
