@@ -99,6 +99,17 @@ describe('pricing a line', () => {
     expect([priced.name, priced.price, priced.price_old]).toEqual(['Крем', 100, 120]);
   });
 
+  it('a group replaced in the store prices what follows; one left alone keeps its prices', () => {
+    const store = createMemoryStore({ ...shopCatalogue() });
+    const line = { id: '12', type: 'prebuild' };
+    expect(priceBasket(readPriceBook(store), [line]).total).toBe(450);
+    store.set('prebuild', { items: { 12: { id: 12, name: 'Тоник', price: 470 } } });
+    expect(priceBasket(readPriceBook(store), [line]).total).toBe(470);
+    store.set('wear_accessories', { items: { 12: { id: 12, name: 'Тоник', price: 480 } } });
+    expect(priceBasket(readPriceBook(store), [line]).total).toBe(480);
+    expect(priceBasket(readPriceBook(store), [line]).total).toBe(480);
+  });
+
   it.each([
     [undefined, true],
     [true, true],

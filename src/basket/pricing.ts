@@ -16,22 +16,34 @@ export interface PriceBook {
   ingredients: Items;
 }
 
-function items(store: LocalStore, key: string): Items {
-  const group = readJson<{ items?: unknown }>(store, key);
-  return isRecord(group) && isRecord(group.items) ? (group.items as Items) : {};
-}
+/** The cached groups a price book is made of. */
+const GROUPS = ['prebuild', 'wear_accessories', 'promotional_kits', 'kits', 'gifts', 'base', 'ingredients'] as const;
 
-/** Reads the groups once; on a shared id the second group of a merge wins. */
+/** The book last made and the stored groups it was made of. */
+let last: { groups: unknown[]; book: PriceBook } | null = null;
+
+/**
+ * Reads the groups once; on a shared id the second group of a merge wins. The merged maps copy every
+ * product, so the book is made again only when a stored group has been replaced.
+ */
 export function readPriceBook(store: LocalStore): PriceBook {
-  const promotional_kits = items(store, 'promotional_kits');
-  return {
-    prebuild: { ...items(store, 'prebuild'), ...items(store, 'wear_accessories') },
-    kit: { ...promotional_kits, ...items(store, 'kits') },
-    promotional_kits,
-    gift: items(store, 'gifts'),
-    base: items(store, 'base'),
-    ingredients: items(store, 'ingredients'),
+  const groups = GROUPS.map((key) => readJson(store, key));
+  if (last?.groups.every((group, i) => group === groups[i])) return last.book;
+  const items = (key: (typeof GROUPS)[number]): Items => {
+    const group = groups[GROUPS.indexOf(key)];
+    return isRecord(group) && isRecord(group.items) ? (group.items as Items) : {};
   };
+  const promotional_kits = items('promotional_kits');
+  const book: PriceBook = {
+    prebuild: { ...items('prebuild'), ...items('wear_accessories') },
+    kit: { ...promotional_kits, ...items('kits') },
+    promotional_kits,
+    gift: items('gifts'),
+    base: items('base'),
+    ingredients: items('ingredients'),
+  };
+  last = { groups, book };
+  return book;
 }
 
 export function lookup(map: Items, id: unknown): PricedRecord | null {
