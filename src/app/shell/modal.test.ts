@@ -24,7 +24,12 @@ describe('a closed popup', () => {
       <div data-popup="filter" tabindex="-1"><button>Применить</button></div>
       <div data-popup="notice" tabindex="-1"><button>OK</button></div></div>`;
     open = [];
-    update = createModal(document, open, () => 0);
+    update = createModal(
+      document,
+      open,
+      () => 0,
+      (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    );
     el('[data-action="filter-open"]').focus();
   });
 

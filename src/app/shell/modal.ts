@@ -22,8 +22,19 @@ const shown = (el: HTMLElement) =>
  * of the page is inert (out of reach of Tab, taps and screen readers), Tab and Shift+Tab cycle
  * through its controls and Escape closes it where it has a close control. Focus moves into a layer
  * as it opens and back to the control that opened it as it closes.
+ *
+ * The marks change and focus moves once the frame that shows the change has been painted (`later`):
+ * each mark set or taken off restyles all that lies under it, and moving focus lays the page out; the
+ * frame that shows a popup, or what a popup's tap changed (a list filtered), waits for neither. Only
+ * the front layer itself is woken at once, so that a field in it takes input straight away. What is
+ * hidden (a hidden popup, the closed menu) is out of reach anyway and is not marked.
  */
-export function createModal(doc: Document, open: OpenPopup[], levelOf: (el: HTMLElement) => number) {
+export function createModal(
+  doc: Document,
+  open: OpenPopup[],
+  levelOf: (el: HTMLElement) => number,
+  later: (run: () => void) => void,
+) {
   const body = doc.body;
   const menu = () => doc.querySelector<HTMLElement>('.side-menu');
   const toggle = () => doc.querySelector<HTMLElement>('[data-action="menu-toggle"]');
@@ -38,41 +49,40 @@ export function createModal(doc: Document, open: OpenPopup[], levelOf: (el: HTML
     }
     return top ?? (menuOpen() ? menu() : null);
   };
-  let menuWas = false;
-
-  /** Marks the page behind the front layer inert, and moves focus (at once, or in the next frame when `later`). */
-  const settle = (closedOpener: Element | null | undefined, later: boolean) => {
-    const top = front();
+  /** The front layer, and the overlay with the menu. */
+  const inFront = (child: Element, top: HTMLElement | null) =>
+    child === top || (top !== null && top === menu() && child.matches('.menu-overlay'));
+  /** Marks the page behind the front layer inert; with `frontOnly`, only wakes the front layer. */
+  const mark = (top: HTMLElement | null, frontOnly = false) => {
+    const menuShut = !menuOpen();
     for (const child of appRoot(doc).children) {
-      const inert = !!top && child !== top && !(top === menu() && child.matches('.menu-overlay'));
+      if (frontOnly && !inFront(child, top)) continue;
+      const out = child.hasAttribute('hidden') || (menuShut && (child === menu() || child.matches('.menu-overlay')));
+      const inert = !!top && !out && !inFront(child, top);
       // Only a change: each one makes the browser restyle what lies under the element.
       if (child.hasAttribute('inert') !== inert) child.toggleAttribute('inert', inert);
     }
+  };
+  let menuWas = false;
+
+  /** Called after a popup opened or closed (with the control to give focus back to), or the menu moved. */
+  const update = (closedOpener?: Element | null) => {
     toggle()?.setAttribute('aria-expanded', String(menuOpen()));
     const menuMoved = menuOpen() !== menuWas;
     menuWas = menuOpen();
     const opener = closedOpener as HTMLElement | null | undefined;
-    const moveFocus = () => {
-      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
-      else if (menuMoved && !open.length && !menuWas) toggle()?.focus();
+    const focused = doc.activeElement;
+    mark(front(), true);
+    later(() => {
+      const top = front();
+      mark(top);
+      // Focus put somewhere in reach meanwhile (a field tapped) stays where it is.
+      const now = doc.activeElement;
+      if (now && now !== focused && now !== doc.body && !now.closest('[inert]')) return;
+      if (opener?.isConnected && !opener.closest('[inert], [hidden]')) opener.focus();
+      else if (menuMoved && !open.length && !menuOpen()) toggle()?.focus();
       else if (top && !top.contains(doc.activeElement)) top.focus();
-    };
-    // In the next frame: moving focus now would lay out at once the page that the tap has just changed
-    // (a list drawn again), and the frame would lay it out once more.
-    const win = doc.defaultView;
-    if (later && win?.requestAnimationFrame) win.requestAnimationFrame(moveFocus);
-    else moveFocus();
-  };
-
-  /**
-   * Called after a popup opened or closed (with the control to give focus back to), or the menu moved. A
-   * closed popup wakes the page behind it once the next frame has been painted: taking `inert` off restyles
-   * the whole page, and the frame that shows what the popup's tap changed (a list filtered) need not wait for it.
-   */
-  const update = (closedOpener?: Element | null) => {
-    const win = doc.defaultView;
-    if (closedOpener === undefined || !win?.requestAnimationFrame) return settle(closedOpener, true);
-    win.requestAnimationFrame(() => win.setTimeout(() => settle(closedOpener, false), 0));
+    });
   };
 
   doc.addEventListener('keydown', (event) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { shopCatalogue } from '../../../tests/fixtures/shop';
 import { bootApp } from '../../../tests/harness';
 
@@ -75,5 +75,52 @@ describe('popups drawn on first use', () => {
       'notice',
     ]);
     expect(t.$$('.side-menu .side-logo')).toHaveLength(1);
+  });
+});
+
+describe('a popup open over the page', () => {
+  const inert = () =>
+    [...(document.getElementById('app')?.children ?? [])]
+      .filter((el) => el.hasAttribute('inert'))
+      .map((el) => (el as HTMLElement).dataset.popup ?? el.className.split(' ')[0]);
+
+  it('marks what is shown of the page inert, not the hidden popups or the closed menu; the one under another too', async () => {
+    const t = bootApp();
+    await t.settle();
+    t.app.popups.open('basket');
+    await vi.waitFor(() => expect(inert().length).toBeGreaterThan(0));
+    expect(inert()).not.toContain('side-menu');
+    expect(inert()).not.toContain('login');
+    expect(inert()).toContain('page-area');
+    expect(inert()).not.toContain('basket');
+    t.app.notify('Ошибка', 'Нет связи');
+    await t.settle();
+    expect(inert()).toContain('basket');
+    t.app.popups.close('notice');
+    t.app.popups.close('basket');
+    await t.settle();
+    expect(inert()).toEqual([]);
+  });
+
+  it('marks the page once the frame is painted, and wakes at once the layer a closing one leaves in front', async () => {
+    const t = bootApp();
+    await t.settle();
+    const painted: Array<() => void> = [];
+    t.clock.afterPaint = (run) => void painted.push(run);
+    const paint = () => {
+      for (const run of painted.splice(0)) run();
+    };
+    t.app.popups.open('basket');
+    await vi.waitFor(() => expect(painted.length).toBeGreaterThan(0));
+    expect(inert()).toEqual([]);
+    paint();
+    expect(inert()).toContain('page-area');
+    t.app.notify('Ошибка', 'Нет связи');
+    expect(inert()).not.toContain('basket');
+    paint();
+    expect(inert()).toContain('basket');
+    t.app.popups.close('notice');
+    expect(inert()).not.toContain('basket');
+    expect(inert()).toContain('page-area');
   });
 });

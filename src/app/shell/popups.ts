@@ -1,6 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { POPUP_VIEWS } from '../../views/popups';
 import type { Modules, PopupName, Popups } from '../types';
+import { afterPaint } from './after-paint';
 import { appRoot } from './listeners';
 import type { createModal, OpenPopup } from './modal';
 
@@ -35,7 +36,7 @@ export function createPopups(m: Modules): Popups {
     asked = true;
     import('./modal').then(
       (k) => {
-        modal = k.createModal(doc, open, levelOf);
+        modal = k.createModal(doc, open, levelOf, (run) => afterPaint(m, run));
         modal();
       },
       () => {
