@@ -259,6 +259,24 @@ describe('the search screen', () => {
     expect(t.$('[data-search-row]')).toBeNull();
   });
 
+  it('on a first visit looks the hits up once the export is in, not in the empty catalogue before it', async () => {
+    const { prebuild, ingredients, ...rest } = STORE;
+    const t = bootApp({
+      store: rest,
+      server: (s) => {
+        s.on('/api/v2/search/', answer({ prebuild: [1], blog: [3], brenvopedia: [7] }));
+        s.on('/api/v2/catalog/', 'hold');
+      },
+    });
+    await t.settle();
+    t.app.search('масл');
+    await t.settle();
+    expect(t.$('[data-search-row]')).toBeNull();
+    t.server.release(t.server.held('/api/v2/catalog/')[0]!, { prebuild, ingredients });
+    await t.settle();
+    expect(filter(t).map(([label]) => label)).toEqual(['Продукция (1)', 'Блог (1)', 'Бренвопедия (1)']);
+  });
+
   it('starts the catalogue and info loaders that have not loaded', async () => {
     const t = shop({ search: answer({}) });
     await t.settle();

@@ -2,6 +2,7 @@ import { delegate } from '../../lib/delegate';
 import { readJson } from '../../store/local-store';
 import styles from '../../styles/search.css?inline';
 import { component__search_list, component_search_suggestion, component_search_suggestions_loading } from '../../views/search';
+import { whenExportHere } from '../data/catalogue-loader';
 import { addFillTypes } from '../shell/fill-types';
 import { addBinding } from '../shell/listeners';
 import { fillElement } from '../shell/regions';
@@ -35,6 +36,7 @@ export function install(m: Modules): void {
     blog: readJson(store, 'blog'),
     ingredients: readJson(store, 'ingredients'),
   });
+  // The hits are looked up in the device's catalogue: on a first visit they wait for its export.
   // Only the answer to the latest request of each kind is applied.
   let suggestion = 0;
   let full = 0;
@@ -58,7 +60,7 @@ export function install(m: Modules): void {
       ok: (answer) => {
         if (mine !== suggestion) return;
         const ids = searchIds(answer);
-        void store.whenLoaded().then(() => {
+        void whenExportHere(m).then(() => {
           if (mine === suggestion) showSuggestions(ids);
         });
       },
@@ -91,7 +93,7 @@ export function install(m: Modules): void {
       ok: (answer) => {
         if (!current()) return;
         const ids = searchIds(answer);
-        void store.whenLoaded().then(() => {
+        void whenExportHere(m).then(() => {
           if (!current()) return;
           const hits = ids ? lookupHits(ids, sources()) : null;
           if (!hits || hitCount(hits) === 0) {

@@ -23,6 +23,13 @@ const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 export const exportHere = (m: Pick<Modules, 'app' | 'deps'>) =>
   m.app.other_data.catalog.status !== false || readJson(m.deps.store, 'prebuild') !== null;
 
+/** Resolves once the device's store is read and holds an export, or this run's export has been answered. */
+export function whenExportHere(m: Pick<Modules, 'app' | 'deps'>): Promise<void> {
+  return m.deps.store
+    .whenLoaded()
+    .then(() => new Promise<void>((resolve) => (exportHere(m) ? resolve() : m.app.other_data.catalog.afterNext(resolve))));
+}
+
 export function createCatalogueGroup(m: Modules): CatalogueGroup {
   const { api, store } = m.deps;
   const waiting: Array<() => void> = [];
