@@ -103,8 +103,6 @@ export interface PageSection {
   branches: Partial<Record<ScreenKey, ScreenBranch>>;
   /** Screens whose section is loaded on first use; installing it sets its branch. */
   lazy: Partial<Record<ScreenKey, () => Promise<LazySection>>>;
-  /** Screens whose views are drawn once off the page when idle, so that their first opening finds them prepared. */
-  ahead: Partial<Record<ScreenKey, () => void>>;
   init(descriptor: PageDescriptor): void;
   tpl(fillType: string, data: unknown, third?: string): void;
   render(content: unknown, region: string): void;

@@ -1,4 +1,5 @@
 import { prepareListScreen } from '../catalogue/list-ahead';
+import { prepareProductScreen } from '../catalogue/product/ahead';
 import type { Modules, PopupName } from '../types';
 import { afterPaint } from './after-paint';
 
@@ -12,7 +13,7 @@ const popup =
 /**
  * What a tap can open, most likely first, one step per idle moment: a popup opened later then shows in
  * the tap's own frame without drawing its frame first, and the basket only brings its lines up to date; the
- * first list opened finds its templates read.
+ * first list and the first product opened find their templates read.
  * The home popup is never opened.
  */
 const AHEAD: readonly Step[] = [
@@ -23,13 +24,15 @@ const AHEAD: readonly Step[] = [
   (m) => prepareListScreen(m.deps.doc),
   (m) => m.app.sideMenu.draw(),
   ...(['login', 'filter', 'choice', 'product_info', 'gift', 'order', 'name', 'thanks', 'payment'] as const).map(popup),
+  // Last: it loads the sanitiser, which the page otherwise loads a moment after start.
+  prepareProductScreen,
 ];
 
-/** After the first paint, draws the side menu, the popups and the screens prepared ahead in idle moments; not at all without them. */
+/** After the first paint, draws the side menu and the popups in idle moments; not at all without them. */
 export function drawAhead(m: Modules): void {
   const idle = m.deps.clock.whenIdle;
   if (!idle) return;
-  const queue: Step[] = [...AHEAD, ...Object.values(m.app.page.ahead).map((prepare) => () => prepare())];
+  const queue = [...AHEAD];
   const next = () => {
     queue.shift()?.(m);
     if (queue.length) idle(next);

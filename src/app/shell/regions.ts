@@ -61,7 +61,6 @@ export function createPageSection(m: Modules): PageSection {
     elements: SCREEN_TABLE,
     branches: {},
     lazy: {},
-    ahead: {},
     init(descriptor) {
       const key = descriptor.page as ScreenKey;
       const branch = branchOf(key);

@@ -1,5 +1,4 @@
 import type { Modules } from '../../types';
-import { prepareProductScreen } from './ahead';
 import { productControls } from './controls';
 import { openGallery } from './gallery';
 import { createProductBranch } from './screen';
@@ -8,6 +7,5 @@ import { wishControl } from './wish';
 /** The product screen: its branch, buy panel, information popup, gallery and kit offers. */
 export function installProductScreen(m: Modules): void {
   m.app.page.branches.product = createProductBranch(m);
-  m.app.page.ahead.product = () => prepareProductScreen(m);
   m.app.bindings.push(productControls(m, openGallery), wishControl(m));
 }

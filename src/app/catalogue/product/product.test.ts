@@ -3,6 +3,7 @@ import { smallExport } from '../../../../tests/fixtures/catalogue';
 import { shopCatalogue } from '../../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../../tests/harness';
 import { loadSanitizer } from '../../../lib/rich-text';
+import { prepareProductScreen } from './ahead';
 import { kitOffers, pictureList } from './data';
 import { galleryItems, openGallery } from './gallery';
 
@@ -69,7 +70,7 @@ describe('product block', () => {
     const t = bootApp({ store: shopCatalogue(), noIdle: true, server: (s) => s.on('/api/v2/basket/get/', 'hold') });
     await t.settle();
     const page = document.body.innerHTML;
-    t.app.page.ahead.product?.();
+    prepareProductScreen(t.m);
     await loadSanitizer();
     await t.settle();
     expect(document.body.innerHTML).toBe(page);
