@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, useShop } from './helpers';
+import { launchBrowser, openPhone, PHONE, useShop } from './helpers';
 
 const shop = useShop();
 
@@ -21,10 +21,10 @@ const description = (origin: string) =>
 
 describe('rich text in the browser', () => {
   it('keeps only the shop’s pictures, strips control roles and scripts, and keeps every link tap inside the app', async () => {
-    const phone = await openPhone(shop.url);
-    const { page, context } = phone;
+    const context = await (await launchBrowser()).newContext(PHONE);
     const origin = new URL(shop.url).origin;
-    // The export as the shop sends it, with one description for every ready product.
+    // The export as the shop sends it, with one description for every ready product: from the first load on,
+    // so that no export stored without them is the one shown.
     await context.route('**/api/v2/catalog/', async (route) => {
       const response = await route.fetch();
       const exp = (await response.json()) as { prebuild: { items: Record<string, { full_text?: string }> } };
@@ -35,7 +35,8 @@ describe('rich text in the browser', () => {
       route.fulfill({ contentType: 'text/html', body: '<p>Статья</p>' }),
     );
     await context.route('https://tracker.example/**', (route) => route.abort());
-    await page.reload();
+    const phone = await openPhone(shop.url, context);
+    const { page } = phone;
     await page.waitForSelector('[data-render-area] [data-screen="main"] .product-tile[data-id="1"]');
     await page.locator('[data-screen="main"] .product-tile[data-page="product"][data-id="1"]').first().tap();
     const text = '[data-screen="product"] .full-text';
