@@ -177,10 +177,10 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     remove: (key) => persist([[key, undefined]]),
     async reload(keys) {
       const before = new Map(keys.map((key) => [key, writes.get(key)]));
-      const read = new Map<string, unknown>();
-      await backend.loadKeys(keys, (key, value) => void read.set(key, value));
+      const fresh = new Map<string, unknown>();
+      await backend.loadKeys(keys, (key, value) => void fresh.set(key, value));
       // The keys change together: a reader never sees part of one export beside part of another.
-      for (const [key, value] of read) {
+      for (const [key, value] of fresh) {
         // A key this tab wrote while it was being read keeps this tab's value.
         if (writes.get(key) !== before.get(key)) continue;
         if (value === null) values.delete(key);
