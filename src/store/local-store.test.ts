@@ -23,6 +23,15 @@ function largeGroup(n: number) {
   return { sections: { '42': 'Для лица' }, tree: { '42': [3, 1, 2] }, items };
 }
 
+/** A fresh backend holding the entries, written by a store of its own. */
+async function backendWith(entries: Change[]) {
+  const backend = freshBackend();
+  const store = await openPersistentStore(backend);
+  store.setMany(entries);
+  await store.flushed();
+  return backend;
+}
+
 async function reopened(backend: StoreBackend) {
   const store = await openPersistentStore(backend);
   await store.whenLoaded();
@@ -68,14 +77,11 @@ describe('persistent store', () => {
   });
 
   it("reads the first screen's keys before the others, when they are named", async () => {
-    const backend = freshBackend();
-    const store = await openPersistentStore(backend);
-    store.setMany([
+    const backend = await backendWith([
       ['main_menu', { sections: {} }],
       ['blog', { items: [1] }],
       ['kits', largeGroup(CHUNK + 1)],
     ]);
-    await store.flushed();
     const again = await openPersistentStore(backend, { first: ['main_menu', 'coupon'] });
     expect([again.get('main_menu'), again.get('blog'), again.get('kits')]).toEqual([{ sections: {} }, null, null]);
     await again.whenLoaded();
@@ -112,16 +118,13 @@ describe('persistent store', () => {
   });
 
   it('reads the keys a reader waits for before the others, and knows at once a key that is not stored', async () => {
-    const backend = freshBackend();
-    const store = await openPersistentStore(backend);
-    store.setMany([
+    const backend = await backendWith([
       ['main_menu', { sections: {} }],
       ['blog', { items: [1] }],
       ['kits', largeGroup(CHUNK + 1)],
       ['gifts', largeGroup(CHUNK + 1)],
       ['prebuild', largeGroup(CHUNK + 1)],
     ]);
-    await store.flushed();
     const again = await openPersistentStore(backend, { first: ['main_menu', 'coupon'] });
     expect(again.keysRead(['main_menu', 'coupon'])).toBe(true);
     expect(again.keysRead(['prebuild'])).toBe(false);

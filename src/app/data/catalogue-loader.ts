@@ -23,11 +23,15 @@ const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 export const exportHere = (m: Pick<Modules, 'app' | 'deps'>) =>
   m.app.other_data.catalog.status !== false || readJson(m.deps.store, 'prebuild') !== null;
 
-/** Resolves once the device's store is read and holds an export, or this run's export has been answered. */
-export function whenExportHere(m: Pick<Modules, 'app' | 'deps'>): Promise<void> {
-  return m.deps.store
-    .whenLoaded()
-    .then(() => new Promise<void>((resolve) => (exportHere(m) ? resolve() : m.app.other_data.catalog.afterNext(resolve))));
+/**
+ * Resolves once the device's store is read (only the named keys and the ready products, when keys are named)
+ * and holds an export, or this run's export has been answered.
+ */
+export function whenExportHere(m: Pick<Modules, 'app' | 'deps'>, keys?: readonly string[] | null): Promise<void> {
+  const { store } = m.deps;
+  return (keys ? store.whenKeys([...keys, 'prebuild']) : store.whenLoaded()).then(
+    () => new Promise<void>((resolve) => (exportHere(m) ? resolve() : m.app.other_data.catalog.afterNext(resolve))),
+  );
 }
 
 export function createCatalogueGroup(m: Modules): CatalogueGroup {

@@ -1,6 +1,6 @@
 import { render as litRender } from 'lit-html';
 import { SHELLS } from '../../views/shells';
-import { CATALOG_TAG_KEY, exportHere } from '../data/catalogue-loader';
+import { CATALOG_TAG_KEY, exportHere, whenExportHere } from '../data/catalogue-loader';
 import type { Modules, PageDescriptor } from '../types';
 import { addressOf, knownSites, screenOfAddress } from './addresses';
 import { adoptRegions, PREPAINTED } from './prepainted';
@@ -100,11 +100,7 @@ export function createLinkOpener(m: Modules) {
     const go = () => {
       if (m.app.current_page === from) m.app.render(d);
     };
-    const keys = screenKeys(d);
-    void (keys ? store.whenKeys([...keys, 'prebuild']) : store.whenLoaded()).then(() => {
-      if (exportHere(m)) return go();
-      m.app.other_data.catalog.afterNext(go);
-    });
+    void whenExportHere(m, screenKeys(d)).then(go);
   };
 
   return {
