@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { connectedToken } from './native';
+import { describe, expect, it, vi } from 'vitest';
+
+const listeners = vi.hoisted(() => new Map<string, Array<() => void>>());
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (event: string, handler: () => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler]);
+      return { remove: async () => {} };
+    }),
+  },
+}));
+
+import { readConfig } from '../config';
+import { connectedToken, createNativePlatform } from './native';
 
 describe('Facebook sign-in in the shells', () => {
   it.each([
@@ -11,5 +23,24 @@ describe('Facebook sign-in in the shells', () => {
     ['no answer', undefined, null],
   ])('reads %s as connected only when it is one', (_case, answer, token) => {
     expect(connectedToken(answer)).toBe(token);
+  });
+});
+
+describe('the hardware back button in the shells', () => {
+  const press = () => {
+    for (const handler of listeners.get('backButton') ?? []) handler();
+  };
+
+  it('is held from the moment the platform is made: back before the app is bound does nothing, then runs its handler', () => {
+    listeners.clear();
+    const platform = createNativePlatform(window, '1.0.0', readConfig({}, 'https://origin.test'));
+    expect(listeners.get('backButton')).toHaveLength(1);
+    expect(press).not.toThrow();
+
+    const back = vi.fn();
+    platform.onBackButton(back);
+    press();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(listeners.get('backButton')).toHaveLength(1);
   });
 });

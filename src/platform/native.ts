@@ -20,6 +20,10 @@ export function connectedToken(answer: unknown): string | null {
 
 /** The phone shells: Capacitor plugins behind the same interface as the browser. */
 export function createNativePlatform(win: Window, version: string, config: Config): Platform {
+  // Bound before anything else: while the shell has no listener of the back button, back closes the app.
+  // Until the app gives its own handler, back does nothing.
+  let onBack = () => {};
+  void App.addListener('backButton', () => onBack());
   const doc = win.document;
   const vk = createVkIdSignIn(
     {
@@ -42,7 +46,7 @@ export function createNativePlatform(win: Window, version: string, config: Confi
     kind: 'native',
     onReady: (handler) => whenDocumentReady(win, handler),
     onBackButton(handler) {
-      void App.addListener('backButton', () => handler());
+      onBack = handler;
     },
     startAddress: () => win.location.href,
     // The shells have no address bar and their back is the device's: the address is only kept for a reload.
@@ -104,14 +108,16 @@ export function createNativePlatform(win: Window, version: string, config: Confi
         return null;
       }
     },
-    // VK has no Capacitor plugin of its own: VK ID's OAuth runs in the in-app browser and comes back by app link.
-    vkLogin: () => vk.signIn(),
-    async facebookLogin() {
-      try {
-        return connectedToken(await FacebookLogin.login({ permissions: ['public_profile', 'user_birthday'] }));
-      } catch {
-        return null;
-      }
+    socialSignIn: {
+      // VK has no Capacitor plugin of its own: VK ID's OAuth runs in the in-app browser and comes back by app link.
+      vk: () => vk.signIn(),
+      async facebook() {
+        try {
+          return connectedToken(await FacebookLogin.login({ permissions: ['public_profile', 'user_birthday'] }));
+        } catch {
+          return null;
+        }
+      },
     },
     secureStore: {
       async get(name) {

@@ -31,6 +31,7 @@ export function bindShellControls(m: Modules): void {
     });
 
   // After the first paint: in the browser, guarding the back button writes the history twice, which is slow.
+  // The shells hold the button from their start, so that a back meanwhile does nothing.
   afterPaint(m, () => platform.onBackButton(() => app.render(app.old_page)));
   click('[data-action="menu-toggle"]', () => {
     app.sideMenu.draw();
