@@ -13,6 +13,12 @@ export interface KeyboardService {
   disableScroll(): void;
 }
 
+/** Sign-in through the VK and Facebook SDKs of the device: each resolves an access token, or null when cancelled. */
+export interface SocialSignIn {
+  vk(appId: string): Promise<string | null>;
+  facebook(): Promise<string | null>;
+}
+
 export interface SecureStore {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
@@ -38,7 +44,7 @@ export interface Platform {
   /** tel:, sms: and mailto: addresses. */
   openExternal(url: string): void;
   pickPhoto(): Promise<PickedPhoto | null>;
-  vkLogin(appId: string): Promise<string | null>;
-  facebookLogin(): Promise<string | null>;
+  /** Only where the device has the sign-in SDKs (the phone shells); the browser signs in through the shop's page. */
+  readonly socialSignIn?: SocialSignIn;
   readonly secureStore: SecureStore;
 }

@@ -71,9 +71,6 @@ export function createWebPlatform(win: Window, version: string): Platform {
         input.click();
       });
     },
-    // Social SDKs have no browser build here; sign-in through them is offered in the phone shells.
-    vkLogin: async () => null,
-    facebookLogin: async () => null,
     secureStore: createWebSecureStore(openKeyValueDb(win.indexedDB, 'brenvo-credentials'), win.crypto),
   };
 }

@@ -41,8 +41,6 @@ export function createFakePlatform(
     openBrowser: (url) => void calls.browser.push(url),
     openExternal: (url) => void calls.external.push(url),
     pickPhoto: async () => null,
-    vkLogin: async () => null,
-    facebookLogin: async () => null,
     secureStore: { get: async (n) => secret.get(n) ?? null, set: async (n, v) => void secret.set(n, v) },
   };
   return {

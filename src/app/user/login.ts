@@ -137,9 +137,11 @@ export function installLogin(m: Modules) {
   };
 
   app.social_login = (_button: HTMLElement, type: string) => {
-    const web = platform.kind === 'web';
+    // Without the device's SDKs the shop's own sign-in page stands in for both services.
+    const social = platform.socialSignIn;
+    const standIn = (service: 'vk' | 'fb') => standInLogin(doc.defaultView ?? window, config.serverBase, service);
     if (type === 'vk') {
-      const signIn = web ? standInLogin(doc.defaultView ?? window, config.serverBase, 'vk') : platform.vkLogin(config.vkAppId);
+      const signIn = social ? social.vk(config.vkAppId) : standIn('vk');
       // Only a sign-in that cannot start is reported; a cancelled one shows nothing.
       signIn.then(
         (token) => token && app.social_request?.('VKontakte', token),
@@ -147,7 +149,7 @@ export function installLogin(m: Modules) {
       );
       return;
     }
-    const signIn = web ? standInLogin(doc.defaultView ?? window, config.serverBase, 'fb') : platform.facebookLogin();
+    const signIn = social ? social.facebook() : standIn('fb');
     signIn.then(
       (token) => token && app.social_request?.('Facebook', token),
       () => {},

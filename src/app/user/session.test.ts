@@ -302,7 +302,7 @@ describe('social sign-in in the phone shells', () => {
   /** A shell whose VK and Facebook sign-ins end as given. */
   async function shell(vk: () => Promise<string | null>, fb: () => Promise<string | null> = async () => null) {
     const t = bootApp({ store: fullStore(), server: accountAnswers });
-    Object.assign(t.device.platform, { kind: 'native', vkLogin: vk, facebookLogin: fb });
+    Object.assign(t.device.platform, { socialSignIn: { vk, facebook: fb } });
     t.server.on('/api/v2/socservauth/', { success: true, result: 'session-1' });
     await t.settle();
     await openLogin(t);
