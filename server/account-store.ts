@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { tokenDigest } from './accounts';
+import { normalEmail } from './email';
 import type { Db } from './schema';
 
 /** What the profile keeps besides the account's e-mail and name; every member is text. */
@@ -33,11 +34,13 @@ export function writeProfile(db: Db, accountId: number, fields: ProfileFields): 
   ).run(accountId, JSON.stringify(fields));
 }
 
-/** Changes e-mail and name; false when another account has that e-mail. */
+/** Changes e-mail and name; false when the e-mail is none or another account has it. */
 export function updateAccount(db: Db, accountId: number, email: string, name: string): boolean {
-  const taken = db.prepare('SELECT id FROM accounts WHERE email = ? AND id <> ?').get(email, accountId);
+  const key = normalEmail(email);
+  if (key === undefined) return false;
+  const taken = db.prepare('SELECT id FROM accounts WHERE email = ? AND id <> ?').get(key, accountId);
   if (taken) return false;
-  db.prepare('UPDATE accounts SET email = ?, name = ? WHERE id = ?').run(email, name, accountId);
+  db.prepare('UPDATE accounts SET email = ?, name = ? WHERE id = ?').run(key, name, accountId);
   return true;
 }
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { normalEmail } from './email';
 import { hashPassword, matchesPassword, verifyPassword } from './passwords';
 import type { Db } from './schema';
 
@@ -9,7 +10,9 @@ export interface Account {
 }
 
 export function findAccountByEmail(db: Db, email: string): Account | undefined {
-  return db.prepare('SELECT id, email, name FROM accounts WHERE email = ?').get(email.trim()) as Account | undefined;
+  const key = normalEmail(email);
+  if (key === undefined) return undefined;
+  return db.prepare('SELECT id, email, name FROM accounts WHERE email = ?').get(key) as Account | undefined;
 }
 
 /** Tokens are kept only as their SHA-256, so a copy of the data file signs nobody in. */
@@ -66,25 +69,23 @@ export function bearerToken(header: string | string[] | undefined): string | und
   return match?.[1];
 }
 
-/** The e-mail rule: no blanks, one "@", a dot in the part after it with text on both sides. */
-export function isEmail(value: string): boolean {
-  return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
-}
-
 /** The account whose e-mail and password match; undefined otherwise. */
 export async function checkPassword(db: Db, email: string, password: string): Promise<Account | undefined> {
-  const row = db.prepare('SELECT id, email, name, password_hash FROM accounts WHERE email = ?').get(email.trim()) as
-    | (Account & { password_hash: string })
-    | undefined;
+  const key = normalEmail(email);
+  const row = (
+    key === undefined ? undefined : db.prepare('SELECT id, email, name, password_hash FROM accounts WHERE email = ?').get(key)
+  ) as (Account & { password_hash: string }) | undefined;
   if (!(await matchesPassword(password, row?.password_hash))) return undefined;
   return row && { id: row.id, email: row.email, name: row.name };
 }
 
 /** A new account with a password hash (empty for a social sign-in's); undefined when the e-mail is taken. */
 export function insertAccount(db: Db, email: string, passwordHash: string, name = ''): number | undefined {
+  const key = normalEmail(email);
+  if (key === undefined) return undefined;
   const result = db
     .prepare('INSERT OR IGNORE INTO accounts (email, password_hash, name, created_at) VALUES (?, ?, ?, ?)')
-    .run(email.trim(), passwordHash, name, new Date().toISOString());
+    .run(key, passwordHash, name, new Date().toISOString());
   return result.changes > 0 ? Number(result.lastInsertRowid) : undefined;
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { createTables, type Db, SCHEMA_VERSION } from './schema';
+import { createTables, type Db, foldStoredEmails, SCHEMA_VERSION } from './schema';
 import { seedDemoAccount } from './seed/demo-account';
 
 export interface OpenOptions {
@@ -23,6 +23,7 @@ export async function openDatabase(file: string, options: OpenOptions): Promise<
   try {
     db.transaction(() => {
       createTables(db);
+      foldStoredEmails(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     await seedDemoAccount(db, options.demoPassword);

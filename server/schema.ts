@@ -120,6 +120,16 @@ CREATE TABLE IF NOT EXISTS placed_orders (
 /** Order numbers follow the demo customer's past ones. */
 const FIRST_ORDER = 1001;
 
+/**
+ * Accounts keep their e-mail in lower case (`normalEmail`); rows written before, in any case, are folded
+ * once. SQLite's lower() folds ASCII letters only, as `normalEmail` does; an address outside ASCII stays as
+ * it was and no longer signs in, since no look-up can name it. The caller runs it inside a transaction.
+ */
+export function foldStoredEmails(db: Db): void {
+  // The column compares without case: the rows to fold are found by their bytes.
+  db.exec('UPDATE accounts SET email = lower(email) WHERE email COLLATE BINARY <> lower(email)');
+}
+
 /** Creates the tables that are missing; the caller runs it inside a transaction. */
 export function createTables(db: Db): void {
   db.exec(ACCOUNT_TABLES);

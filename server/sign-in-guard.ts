@@ -1,3 +1,4 @@
+import { normalEmail } from './email';
 import { WindowCounts } from './window-counts';
 
 /**
@@ -38,7 +39,7 @@ export class SignInGuard {
 
   /** Starts a password check for an e-mail from an address: refused, or how long to wait before it. */
   begin(email: string, address: string): Attempt {
-    const key = email.trim().toLowerCase();
+    const key = normalEmail(email) ?? email.trim();
     const pairKey = `${address} ${key}`;
     const pair = this.pairs.current(pairKey);
     if (pair.n >= this.limits.perPair) return { refused: true, retryAfterSeconds: this.pairs.secondsLeft(pair) };

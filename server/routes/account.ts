@@ -26,11 +26,11 @@ import {
   createAccount,
   findAccountByEmail,
   insertAccount,
-  isEmail,
   issueToken,
 } from '../accounts';
 import { PASSWORD_LENGTH, RESET_LINK_MINUTES } from '../config';
 import type { ServerContext } from '../context';
+import { isSocialEmail, normalEmail, socialEmail } from '../email';
 import { decline, formBody, formField, jsonField, ok, refuse, requireAccount, uploadedFile } from '../http';
 import { parseId } from '../pricing';
 import { NEWSLETTER_THEMES, SKIN_QUESTIONS } from '../seed/customer';
@@ -45,8 +45,6 @@ const AVATAR_SIDE = 400;
 /** The social stand-in's tokens are handed over at once; older ones are refused. */
 const SOCIAL_TOKEN_AGE_MS = 10 * 60 * 1000;
 export const SOCIAL_SERVICES: Record<string, string> = { VKontakte: 'vk', Facebook: 'fb' };
-/** Accounts made by a social sign-in get an address that is not a mailbox; the profile shows none. */
-const SOCIAL_MAIL = '@social.invalid';
 
 /** Members of the profile form, in the order the client sends them. */
 const EDIT_MEMBERS = ['apartment', 'avatar', 'birthday', 'building', 'city', 'country_code', 'email', 'name', 'phone', 'street'];
@@ -70,7 +68,8 @@ function profileRecord(ctx: ServerContext, account: Account): Record<string, unk
   const avatar = avatarName(ctx.db, account.id);
   const record: Record<string, unknown> = {
     name: account.name,
-    email: account.email.endsWith(SOCIAL_MAIL) ? '' : account.email,
+    // A social sign-in's placeholder is no address: the profile shows none.
+    email: isSocialEmail(account.email) ? '' : account.email,
     avatar: avatar ? `api/_avatars/${avatar}` : '',
     phone: p.phone ? `${p.country_code || '+7'} ${p.phone}` : '',
   };
@@ -98,7 +97,7 @@ function applyEdit(ctx: ServerContext, account: Account, user: Record<string, un
     const v = user as Record<string, string>;
     const text = (k: string) => v[k]!.trim();
     if (EDIT_MEMBERS.some((k) => v[k]!.length > MAX_TEXT)) return 'refused';
-    if (text('name') === '' || !isEmail(text('email'))) return 'refused';
+    if (text('name') === '' || normalEmail(v.email!) === undefined) return 'refused';
     if (text('country_code') !== '' && !COUNTRY_CODES.includes(text('country_code'))) return 'refused';
     if (!/^[\d\s()+-]{0,30}$/.test(text('phone')) || !isBirthday(text('birthday'))) return 'refused';
     // The avatar is the shop's own: what the form sends back is not taken.
@@ -185,12 +184,12 @@ export async function reencodeAvatar(bytes: Buffer): Promise<Buffer | null> {
   }
 }
 
-/** The e-mail that a request to a sign-in route names, lower case; empty when it names none. */
+/** The e-mail that a request to a sign-in route names, as stored; empty when it names none. */
 function requestEmail(request: FastifyRequest): string {
   const body = request.body;
   if (!isRecord(body)) return '';
   const value = formField(body, 'login') ?? formField(body, 'email');
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return (typeof value === 'string' && normalEmail(value)) || '';
 }
 
 /** Sign-in, session, profile, wishlist and order history of the shop's customers. */
@@ -263,7 +262,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const fields = body && texts(body, reply, ['login', 'password']);
     if (!fields) return reply;
     const [login = '', password = ''] = fields;
-    if (!isEmail(login.trim()) || password === '' || password.length > MAX_PASSWORD) return decline(reply);
+    if (normalEmail(login) === undefined || password === '' || password.length > MAX_PASSWORD) return decline(reply);
     let account: Account | undefined;
     const right = await guardedCheck(request, reply, login, async () => {
       account = await checkPassword(db, login, password);
@@ -278,7 +277,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const fields = body && texts(body, reply, ['email', 'password', 'password2']);
     if (!fields) return reply;
     const [email = '', password = '', password2 = ''] = fields;
-    if (!isEmail(email.trim()) || password.length < MIN_PASSWORD || password.length > MAX_PASSWORD || password !== password2)
+    if (
+      normalEmail(email) === undefined ||
+      password.length < MIN_PASSWORD ||
+      password.length > MAX_PASSWORD ||
+      password !== password2
+    )
       return decline(reply);
     const id = await createAccount(db, email, password);
     return id === undefined ? decline(reply) : ok(reply, issueToken(db, id));
@@ -288,9 +292,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = form(request, reply);
     const fields = body && texts(body, reply, ['email']);
     if (!fields) return reply;
-    const email = (fields[0] ?? '').trim();
-    const account = isEmail(email) ? findAccountByEmail(db, email) : undefined;
-    if (!account || account.email.endsWith(SOCIAL_MAIL)) return decline(reply);
+    const account = findAccountByEmail(db, fields[0] ?? '');
+    if (!account || isSocialEmail(account.email)) return decline(reply);
     const token = issueResetToken(db, account.id);
     queueLetter(
       db,
@@ -314,7 +317,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const linked = socialAccount(db, service, subject);
       if (linked !== undefined) return linked;
       const name = identityNameOf(db, service, subject) ?? STANDIN_SERVICES[service]!.guest;
-      const created = insertAccount(db, `${service}-${subject}${SOCIAL_MAIL}`, '', name);
+      const created = insertAccount(db, socialEmail(service, subject), '', name);
       if (created === undefined) return undefined;
       linkSocialAccount(db, service, subject, created);
       return created;

@@ -23,6 +23,12 @@ describe('e-mail rule', () => {
     ['anna@.ru', false],
     ['anna@brenvo.', false],
     ['', false],
+    ['\u212Aate@brenvo.ru', false],
+    ['k\u0430te@brenvo.ru', false],
+    ['\uFF4Bate@brenvo.ru', false],
+    ['ka\u0301te@brenvo.ru', false],
+    ['анна@почта.рф', false],
+    ['anna@brenvo.ru\u00A0', false],
   ])('%s → %s', (email, ok) => {
     expect(isEmail(email)).toBe(ok);
   });

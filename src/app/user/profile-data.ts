@@ -3,9 +3,13 @@ import { orderedEntries, orderedKeys } from '../../lib/map-order';
 import { monthName, monthNumber } from '../../lib/month-names';
 import type { OrderHistory, UserData } from './types';
 
-/** The e-mail rule: text without blanks or "@", then "@", text, a dot and text (the domain may hold more dots). */
+/**
+ * The e-mail rule: text without blanks or "@", then "@", text, a dot and text (the domain may hold more dots).
+ * Only printable ASCII, as the shop takes it: letters that merely look like Latin ones (a Cyrillic а, a
+ * fullwidth ｋ, a combining mark) are refused there, so they are marked here.
+ */
 export function isEmail(value: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+  return /^[\x21-\x7e]+$/.test(value) && /^[^@]+@[^@]+\.[^@]+$/.test(value);
 }
 
 export type SignupField = 'email' | 'pass' | 'pass2';
