@@ -69,14 +69,31 @@ export function bearerToken(header: string | string[] | undefined): string | und
   return match?.[1];
 }
 
-/** The account whose e-mail and password match; undefined otherwise. */
-export async function checkPassword(db: Db, email: string, password: string): Promise<Account | undefined> {
+/** The account whose e-mail and password match, with the hash the password matched; undefined otherwise. */
+export async function checkPassword(
+  db: Db,
+  email: string,
+  password: string,
+): Promise<(Account & { checkedHash: string }) | undefined> {
   const key = normalEmail(email);
   const row = (
     key === undefined ? undefined : db.prepare('SELECT id, email, name, password_hash FROM accounts WHERE email = ?').get(key)
   ) as (Account & { password_hash: string }) | undefined;
   if (!(await matchesPassword(password, row?.password_hash))) return undefined;
-  return row && { id: row.id, email: row.email, name: row.name };
+  return row && { id: row.id, email: row.email, name: row.name, checkedHash: row.password_hash };
+}
+
+/** Whether the account's password hash is still the one a password was checked against. */
+const stillHash = (db: Db, accountId: number, checkedHash: string) =>
+  (db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(accountId) as { password_hash: string } | undefined)
+    ?.password_hash === checkedHash;
+
+/**
+ * A session token after a password check, only while the account's hash is still the one checked: a reset
+ * or a password change that ended the account's sessions during the check is not undone by a late token.
+ */
+export function issueTokenAfterCheck(db: Db, accountId: number, checkedHash: string): string | undefined {
+  return db.transaction(() => (stillHash(db, accountId, checkedHash) ? issueToken(db, accountId) : undefined))();
 }
 
 /** A new account with a password hash (empty for a social sign-in's); undefined when the e-mail is taken. */
@@ -113,8 +130,9 @@ export function setPasswordHash(db: Db, accountId: number, hash: string, kept?: 
 }
 
 /**
- * Changes the password when the old one matches. The session that asked (`kept`) stays; every other
- * session of the account ends.
+ * Changes the password when the old one matches and is still the account's when the new one is set (a reset
+ * or another change during the check wins). The session that asked (`kept`) stays; every other session of
+ * the account ends.
  */
 export async function changePassword(
   db: Db,
@@ -127,8 +145,12 @@ export async function changePassword(
     | { password_hash: string }
     | undefined;
   if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
-  setPasswordHash(db, accountId, await hashPassword(newPassword), kept);
-  return true;
+  const hash = await hashPassword(newPassword);
+  return db.transaction(() => {
+    if (!stillHash(db, accountId, row.password_hash)) return false;
+    setPasswordHash(db, accountId, hash, kept);
+    return true;
+  })();
 }
 
 export { tokenDigest };

@@ -27,6 +27,7 @@ import {
   findAccountByEmail,
   insertAccount,
   issueToken,
+  issueTokenAfterCheck,
 } from '../accounts';
 import { PASSWORD_LENGTH, RESET_LINK_MINUTES } from '../config';
 import type { ServerContext } from '../context';
@@ -263,13 +264,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!fields) return reply;
     const [login = '', password = ''] = fields;
     if (normalEmail(login) === undefined || password === '' || password.length > MAX_PASSWORD) return decline(reply);
-    let account: Account | undefined;
+    let token: string | undefined;
     const right = await guardedCheck(request, reply, login, async () => {
-      account = await checkPassword(db, login, password);
-      return account !== undefined;
+      const account = await checkPassword(db, login, password);
+      token = account && issueTokenAfterCheck(db, account.id, account.checkedHash);
+      return token !== undefined;
     });
     if (right === null) return reply;
-    return account ? ok(reply, issueToken(db, account.id)) : decline(reply);
+    return token ? ok(reply, token) : decline(reply);
   });
 
   app.post('/api/v2/register/', limitedByEmail, async (request, reply) => {
