@@ -1,6 +1,7 @@
 // Writes the phone app's settings (scripts/native-settings.ts) into the Android and iOS projects: application
-// id, name, version, the app links of the shop's site and the Facebook ids. Run by `npm run cap:sync`; the
-// checks of the projects (tests/unit/native-projects.test.ts) compare the files with what this would write.
+// id, name, version, the app links of the shop's site, the Facebook ids and VK ID's app scheme. Run by
+// `npm run cap:sync`; the checks of the projects (tests/unit/native-projects.test.ts) compare the files with
+// what this would write.
 //
 //   npx tsx scripts/native-projects.ts
 
@@ -86,7 +87,8 @@ function plist(text: string, s: NativeSettings): string {
   out = set(out, 'FacebookAppID', s.facebookAppId);
   out = set(out, 'FacebookClientToken', s.facebookClientToken);
   out = set(out, 'FacebookDisplayName', s.appName);
-  return replaceIn(file, out, /<string>fb\d*<\/string>/, `<string>fb${xml(s.facebookAppId)}</string>`);
+  out = replaceIn(file, out, /<string>fb\d*<\/string>/, `<string>fb${xml(s.facebookAppId)}</string>`);
+  return replaceIn(file, out, /<string>vk\d*<\/string>/, `<string>vk${xml(s.vkAppId)}</string>`);
 }
 
 function entitlements(s: NativeSettings): string {

@@ -24,6 +24,8 @@ export interface NativeSettings {
   shopHost: string;
   facebookAppId: string;
   facebookClientToken: string;
+  /** VITE_VK_APP_ID: the iOS app's scheme `vk<id>`, where VK ID's return comes back. */
+  vkAppId: string;
 }
 
 /** KEY=VALUE lines; "#" starts a comment line; a value may be quoted. */
@@ -38,7 +40,7 @@ export function parseEnv(text: string): Record<string, string> {
   return values;
 }
 
-const NATIVE_KEYS = ['VITE_SERVER_BASE', 'APP_ID', 'APP_NAME', 'FACEBOOK_APP_ID', 'FACEBOOK_CLIENT_TOKEN'];
+const NATIVE_KEYS = ['VITE_SERVER_BASE', 'VITE_VK_APP_ID', 'APP_ID', 'APP_NAME', 'FACEBOOK_APP_ID', 'FACEBOOK_CLIENT_TOKEN'];
 
 /** The env files of the mode, later ones winning, then what the environment sets (not empty), as Vite reads them. */
 export function readEnv(root: string, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
@@ -75,6 +77,8 @@ export function nativeSettings(root: string = process.cwd(), env: NodeJS.Process
     if (url.protocol === 'https:' && url.pathname === '/') shopHost = url.hostname;
   } catch {}
   if (!shopHost) throw new Error(`VITE_SERVER_BASE "${serverBase}" of the phone app must be the shop's https:// root address`);
+  const vkAppId = values.VITE_VK_APP_ID ?? '';
+  if (!/^\d{1,20}$/.test(vkAppId)) throw new Error(`VITE_VK_APP_ID "${vkAppId}" must be the VK application id (digits)`);
   return {
     appId,
     appName: values.APP_NAME || 'Brenvo',
@@ -84,5 +88,6 @@ export function nativeSettings(root: string = process.cwd(), env: NodeJS.Process
     shopHost,
     facebookAppId: values.FACEBOOK_APP_ID ?? '',
     facebookClientToken: values.FACEBOOK_CLIENT_TOKEN ?? '',
+    vkAppId,
   };
 }

@@ -16,6 +16,7 @@ import {
   DEFAULT_HOST,
   DEFAULT_PORT,
   DEFAULT_TOKEN_HOURS,
+  DEFAULT_VK_APP_ID,
   DEMO_EMAIL,
   type Settings,
 } from './config';
@@ -63,6 +64,8 @@ export interface ServerOptions {
   tokenHours?: number;
   /** Attempts of sign-in, registration, recovery and social sign-in per window. */
   authLimits?: Partial<AuthLimits>;
+  /** The VK application id of the shop's phone app; DEFAULT_VK_APP_ID by default. */
+  vkAppId?: string;
   /** The phone app that the site's links open (the well-known files); none by default. */
   appLinks?: AppLinkSettings;
 }
@@ -92,7 +95,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     testRoutes: opts.testRoutes === true,
     tokenLifetimeMs: (opts.tokenHours ?? DEFAULT_TOKEN_HOURS) * 3_600_000,
     authLimits: { ...DEFAULT_AUTH_LIMITS, ...opts.authLimits },
+    vkAppId: opts.vkAppId ?? DEFAULT_VK_APP_ID,
   };
+  if (!/^\d{1,20}$/.test(settings.vkAppId)) throw new Error(`vkAppId must be digits, not "${settings.vkAppId}"`);
   if (!(settings.tokenLifetimeMs > 0)) throw new Error(`tokenHours must be above 0, not ${opts.tokenHours}`);
   const catalogue = loadCatalogue({ products, cacheDir: opts.pictureCache });
   if (opts.prepare) await prepareCatalogue(catalogue);

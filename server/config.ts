@@ -24,6 +24,9 @@ export const PASSWORD_LENGTH = { min: 6, max: 1024 } as const;
 /** How long a password-reset letter's link works. */
 export const RESET_LINK_MINUTES = 60;
 
+/** The shop's VK application id: the VK ID stand-in takes the iOS app's return (`vk<id>://`) for it only. */
+export const DEFAULT_VK_APP_ID = '51234567';
+
 /** How long a session token is accepted after it was issued. */
 export const DEFAULT_TOKEN_HOURS = 24;
 
@@ -58,6 +61,8 @@ export interface Settings {
   /** Age in milliseconds past which a token no longer signs anyone in. */
   tokenLifetimeMs: number;
   authLimits: AuthLimits;
+  /** The VK application id of the shop's phone app (digits). */
+  vkAppId: string;
 }
 
 /** Reads a boolean setting written as "1"/"true"/"yes"/"on". */

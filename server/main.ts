@@ -8,6 +8,7 @@ import {
   DEFAULT_HOST,
   DEFAULT_PORT,
   DEFAULT_TOKEN_HOURS,
+  DEFAULT_VK_APP_ID,
   DEMO_EMAIL,
   flag,
 } from './config';
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
   const tokenHours = Number(hoursText);
   if (!(tokenHours > 0)) fail(`TOKEN_HOURS must be a number of hours above 0, not "${hoursText}"`);
 
+  const vkAppId = process.env.VK_APP_ID?.trim() || DEFAULT_VK_APP_ID;
+  if (!/^\d{1,20}$/.test(vkAppId)) fail(`VK_APP_ID must be the VK application id (digits), not "${vkAppId}"`);
+
   let appLinks: ReturnType<typeof appLinkSettings>;
   try {
     appLinks = appLinkSettings(process.env);
@@ -67,6 +71,7 @@ async function main(): Promise<void> {
       needToUpdate: flag(process.env.NEED_TO_UPDATE),
       demoPassword,
       appLinks,
+      vkAppId,
       tokenHours,
       // Pictures are made before the first visitor comes, and kept beside the data file for the next start.
       pictureCache: join(dirname(dataFile), 'pictures'),

@@ -17,20 +17,30 @@ const STYLE = [
 export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Their policy: their own style, forms that post back to the server, and nothing else (no script at all). */
-const POLICY = policyText(
-  pagePolicy([
-    ['style-src', ["'unsafe-inline'"]],
-    ['form-action', ["'self'"]],
-  ]),
-);
+/**
+ * Their policy: their own style, forms that post back to the server (and whatever the server's answer to the
+ * post sends the browser on to, `formTargets`), and nothing else (no script at all).
+ */
+const policy = (formTargets: string[]) =>
+  policyText(
+    pagePolicy([
+      ['style-src', ["'unsafe-inline'"]],
+      ['form-action', ["'self'", ...formTargets]],
+    ]),
+  );
 
 /** Sends one of these pages: `body` is markup made by the server, its texts already escaped. */
-export function sendOwnPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+export function sendOwnPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string,
+  formTargets: string[] = [],
+): FastifyReply {
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', POLICY)
+    .header('Content-Security-Policy', policy(formTargets))
     .type('text/html; charset=utf-8')
     .send(
       `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`,

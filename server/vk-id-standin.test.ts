@@ -1,9 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { vkAppReturn } from '../src/platform/vk-id';
 import { type TestShop, testShop } from './testing';
 
 const HOST = 'shop.test';
 const RETURN = `http://${HOST}/vkid/return/`;
+/** The iOS app's return, for the shop's app id (the default setting). */
+const APP_RETURN = vkAppReturn('51234567');
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -37,12 +40,16 @@ const authorisation = (challenge: string, extra: Record<string, string> = {}) =>
 });
 
 /** Agrees on the page and reads the return address's query. */
-async function agree(challenge: string, name = 'Аня') {
-  const res = await form('/standin/vkid/authorize', { ...authorisation(challenge), decision: 'allow', name });
+async function agree(challenge: string, name = 'Аня', returnAddress = RETURN) {
+  const res = await form('/standin/vkid/authorize', {
+    ...authorisation(challenge, { redirect_uri: returnAddress }),
+    decision: 'allow',
+    name,
+  });
   expect(res.statusCode).toBe(302);
-  const location = new URL(String(res.headers.location));
-  expect(`${location.origin}${location.pathname}`).toBe(RETURN);
-  return location.searchParams;
+  const location = String(res.headers.location);
+  expect(location.slice(0, location.indexOf('?'))).toBe(returnAddress);
+  return new URL(location).searchParams;
 }
 
 const exchange = (back: URLSearchParams, verifier: string, extra: Record<string, string> = {}) =>
@@ -70,6 +77,10 @@ describe('the VK ID stand-in', () => {
     const wrongs: Array<Record<string, string>> = [
       { code_challenge_method: 'plain' },
       { redirect_uri: 'https://evil.test/vkid/return/' },
+      // An app scheme of another app id, or the app's scheme for another client.
+      { redirect_uri: vkAppReturn('1'), client_id: '1' },
+      { redirect_uri: APP_RETURN, client_id: '1' },
+      { redirect_uri: 'vk51234567://evil.test/blank.html' },
       { client_id: 'abc' },
       { code_challenge: 'short' },
       { response_type: 'token' },
@@ -118,6 +129,36 @@ describe('the VK ID stand-in', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: expect.stringMatching(/^invalid_/) });
     if (name !== 'another grant') expect((await exchange(back, verifier)).statusCode).toBe(400);
+  });
+
+  it('takes the iOS app’s scheme as the return of the shop’s app id, and lets its page go on to it', async () => {
+    const { verifier, challenge } = pkce();
+    const page = await shop.app.inject({
+      url: `/standin/vkid/authorize?${new URLSearchParams(authorisation(challenge, { redirect_uri: APP_RETURN }))}`,
+      headers: { host: HOST },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("form-action 'self' vk51234567:;");
+    const back = await agree(challenge, 'Аня', APP_RETURN);
+    // The code goes only with the same return address.
+    expect((await exchange(back, verifier)).statusCode).toBe(400);
+    const again = await agree(challenge, 'Аня', APP_RETURN);
+    const res = await exchange(again, verifier, { redirect_uri: APP_RETURN });
+    expect(res.statusCode).toBe(200);
+    expect((res.json() as { access_token: string }).access_token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('takes the app’s scheme of the app id it is set up with', async () => {
+    const other = await testShop({ vkAppId: '777' });
+    try {
+      const { challenge } = pkce();
+      const url = (clientId: string) =>
+        `/standin/vkid/authorize?${new URLSearchParams(authorisation(challenge, { client_id: clientId, redirect_uri: vkAppReturn(clientId) }))}`;
+      expect((await other.app.inject({ url: url('777'), headers: { host: HOST } })).statusCode).toBe(200);
+      expect((await other.app.inject({ url: url('51234567'), headers: { host: HOST } })).statusCode).toBe(400);
+    } finally {
+      await other.close();
+    }
   });
 
   it('takes the agreement only from its own page', async () => {

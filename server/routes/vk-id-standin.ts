@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { vkAppReturn } from '../../src/platform/vk-id';
 import { issueSocialToken } from '../account-store';
 import type { ServerContext } from '../context';
 import { formBody, formField } from '../http';
@@ -41,11 +42,21 @@ interface IssuedCode extends Omit<Authorisation, 'state'> {
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
-/** The one return address this site registers with VK ID: its own VK_RETURN_PATH. */
+/** The site's return address registered with VK ID: its own VK_RETURN_PATH (the Android app's app link). */
 const ownReturn = (request: FastifyRequest) => `${request.protocol}://${request.host}${VK_RETURN_PATH}`;
 
+/** The return addresses registered with VK ID: the site's, and the iOS app's scheme for the shop's app id only. */
+const isRegisteredReturn = (request: FastifyRequest, clientId: string, redirectUri: unknown, vkAppId: string) =>
+  redirectUri === ownReturn(request) || (clientId === vkAppId && redirectUri === vkAppReturn(vkAppId));
+
+/** What a form may send the browser on to besides this site: the app's scheme, for its return. */
+function formTargets(a: Authorisation): string[] {
+  const { protocol } = new URL(a.redirectUri);
+  return protocol === 'https:' || protocol === 'http:' ? [] : [protocol];
+}
+
 /** The authorisation asked for, from a query or a form; undefined when any part is missing or not of its form. */
-function authorisation(request: FastifyRequest, fields: unknown): Authorisation | undefined {
+function authorisation(request: FastifyRequest, fields: unknown, vkAppId: string): Authorisation | undefined {
   const field = (name: string) => formField(fields, name);
   const [type, clientId, redirectUri, state, challenge, method] = [
     'response_type',
@@ -57,7 +68,7 @@ function authorisation(request: FastifyRequest, fields: unknown): Authorisation 
   ].map(field);
   if (type !== 'code' || method !== 'S256') return undefined;
   if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return undefined;
-  if (redirectUri !== ownReturn(request)) return undefined;
+  if (typeof redirectUri !== 'string' || !isRegisteredReturn(request, clientId, redirectUri, vkAppId)) return undefined;
   if (typeof state !== 'string' || !STATE.test(state) || typeof challenge !== 'string' || !CHALLENGE.test(challenge)) {
     return undefined;
   }
@@ -86,6 +97,7 @@ function page(reply: FastifyReply, a: Authorisation): FastifyReply {
 <button type="submit" name="decision" value="allow">Разрешить</button>
 <button type="submit" name="decision" value="deny">Отмена</button>
 </form>`,
+    formTargets(a),
   );
 }
 
@@ -132,13 +144,13 @@ export function vkIdStandInRoutes(app: FastifyInstance, ctx: ServerContext): voi
   };
 
   app.get('/standin/vkid/authorize', (request, reply) => {
-    const a = authorisation(request, request.query);
+    const a = authorisation(request, request.query, ctx.settings.vkAppId);
     return a ? page(reply, a) : badRequest(reply);
   });
 
   app.post('/standin/vkid/authorize', limited, (request, reply) => {
     const body = formBody(request);
-    const a = body && postedFromOwnPage(request) ? authorisation(request, body) : undefined;
+    const a = body && postedFromOwnPage(request) ? authorisation(request, body, ctx.settings.vkAppId) : undefined;
     if (!body || !a) return badRequest(reply);
     if (formField(body, 'decision') !== 'allow') {
       return back(reply, a.redirectUri, { error: 'access_denied', error_description: 'User denied access', state: a.state });

@@ -2,6 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
@@ -10,7 +11,7 @@ import { type Config, TIME_LIMITS } from '../config';
 import { toJpeg } from './jpeg';
 import { whenDocumentReady } from './ready';
 import type { Platform } from './types';
-import { createVkIdSignIn, VK_RETURN_PATH } from './vk-id';
+import { createVkIdSignIn, VK_RETURN_PATH, vkAppReturn } from './vk-id';
 
 /** Facebook's "connected": a token that has not expired. */
 export function connectedToken(answer: unknown): string | null {
@@ -30,7 +31,8 @@ export function createNativePlatform(win: Window, version: string, config: Confi
       appId: config.vkAppId,
       // A setting of the shells only, read here so that the browser build does not carry it.
       idBase: String(import.meta.env.VITE_VK_ID_BASE ?? '').trim() || 'https://id.vk.com',
-      returnAddress: `${config.serverBase}${VK_RETURN_PATH}`,
+      // iOS hands the app no https link reached by a redirect in the in-app browser, only its own scheme.
+      returnAddress: Capacitor.getPlatform() === 'ios' ? vkAppReturn(config.vkAppId) : `${config.serverBase}${VK_RETURN_PATH}`,
     },
     {
       crypto: win.crypto,
@@ -109,7 +111,7 @@ export function createNativePlatform(win: Window, version: string, config: Confi
       }
     },
     socialSignIn: {
-      // VK has no Capacitor plugin of its own: VK ID's OAuth runs in the in-app browser and comes back by app link.
+      // VK has no Capacitor plugin of its own: VK ID's OAuth runs in the in-app browser and comes back by a link.
       vk: () => vk.signIn(),
       async facebook() {
         try {

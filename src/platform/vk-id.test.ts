@@ -1,18 +1,23 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { accessTokenOf, codeChallenge, createVkIdSignIn, VK_RETURN_PATH } from './vk-id';
+import { accessTokenOf, codeChallenge, createVkIdSignIn, VK_RETURN_PATH, vkAppReturn } from './vk-id';
 
 const RETURN = `https://shop.test${VK_RETURN_PATH}`;
+/** iOS's return: the app's own scheme. */
+const APP_RETURN = vkAppReturn('51234567');
 const crypto = webcrypto as unknown as Crypto;
 
 /** A sign-in against a VK ID that answers the exchange as told; what it was sent is kept. */
-function setup(options: { appId?: string; answer?: (body: URLSearchParams) => Response; openFails?: boolean } = {}) {
+function setup(
+  options: { appId?: string; returnAddress?: string; answer?: (body: URLSearchParams) => Response; openFails?: boolean } = {},
+) {
+  const returnAddress = options.returnAddress ?? RETURN;
   const opened: URL[] = [];
   const exchanges: URLSearchParams[] = [];
   const timers: Array<() => void> = [];
   let closed = 0;
   const vk = createVkIdSignIn(
-    { appId: options.appId ?? '51234567', idBase: 'https://id.test/', returnAddress: RETURN },
+    { appId: options.appId ?? '51234567', idBase: 'https://id.test/', returnAddress },
     {
       crypto,
       fetch: async (input, init) => {
@@ -36,13 +41,16 @@ function setup(options: { appId?: string; answer?: (body: URLSearchParams) => Re
     await expect.poll(() => opened.length).toBe(before + 1);
     return { result, query: opened.at(-1)!.searchParams };
   };
-  const back = (query: Record<string, string>) => vk.takeLink(`${RETURN}?${new URLSearchParams(query)}`);
+  const back = (query: Record<string, string>) => vk.takeLink(`${returnAddress}?${new URLSearchParams(query)}`);
   return { vk, opened, exchanges, timers, started, back, closedCount: () => closed };
 }
 
 describe('VK ID sign-in', () => {
-  it('asks for a code with PKCE and exchanges it with the verifier of that challenge', async () => {
-    const s = setup();
+  it.each([
+    ['an app link (Android)', RETURN],
+    ['the app’s scheme (iOS)', APP_RETURN],
+  ])('asks for a code with PKCE, comes back by %s and exchanges the code with the verifier', async (_case, RETURN) => {
+    const s = setup({ returnAddress: RETURN });
     const { result, query } = await s.started();
     expect(s.opened[0]!.origin + s.opened[0]!.pathname).toBe('https://id.test/authorize');
     expect(Object.fromEntries(query)).toMatchObject({
@@ -120,12 +128,26 @@ describe('VK ID sign-in', () => {
     await expect(setup(options).vk.signIn()).rejects.toThrow();
   });
 
-  it('tells its return address from screen addresses', () => {
+  it('tells its return address from screen addresses and other apps’ links', () => {
     const { vk } = setup();
     expect(vk.isReturn(`${RETURN}?code=1&state=2`)).toBe(true);
     expect(vk.isReturn('https://shop.test/product/61/')).toBe(false);
     expect(vk.isReturn(`https://evil.test${VK_RETURN_PATH}`)).toBe(false);
+    expect(vk.isReturn(APP_RETURN)).toBe(false);
     expect(vk.isReturn(42)).toBe(false);
+    const ios = setup({ returnAddress: APP_RETURN }).vk;
+    expect(ios.isReturn(`${APP_RETURN}?code=1&state=2`)).toBe(true);
+    // Addresses of app schemes all have the origin "null": none of these is the return.
+    for (const other of [
+      'vk1://vk.com/blank.html',
+      'fb1234567890123456://vk.com/blank.html',
+      'vk51234567://evil.test/blank.html',
+      'vk51234567://vk.com/other.html',
+      'vk51234567://user@vk.com/blank.html',
+      RETURN,
+    ]) {
+      expect(ios.isReturn(`${other}?code=1&state=2`), other).toBe(false);
+    }
   });
 
   it('reads a token only from an answer of the right form', () => {

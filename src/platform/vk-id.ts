@@ -1,8 +1,10 @@
 /**
  * VK ID sign-in in the phone shells: OAuth 2.1 authorisation code with PKCE. The authorisation page opens in
- * the in-app browser; VK ID sends the customer back to an app link on the shop's site, whose `code` (checked
- * against our `state`) is exchanged with the code verifier for the access token. The verifier, the code and the
- * token live only in memory and are never logged.
+ * the in-app browser; VK ID sends the customer back to the app (Android: an app link on the shop's site; iOS:
+ * the app's own `vk<app id>://` scheme, since iOS hands no redirected https link to the app), and the return's
+ * `code` (checked against our `state`) is exchanged with the code verifier for the access token. Another app
+ * may claim the same scheme: the code is of no use without the verifier, which never leaves this page. The
+ * verifier, the code and the token live only in memory and are never logged.
  */
 
 import { isUsableToken } from '../lib/token';
@@ -10,11 +12,14 @@ import { isUsableToken } from '../lib/token';
 /** The return address's path on the shop's site: an app link (intent filter, associated domain). */
 export const VK_RETURN_PATH = '/vkid/return/';
 
+/** The return address of VK ID's mobile apps: the scheme `vk<app id>` registered by the iOS shell. */
+export const vkAppReturn = (appId: string) => `vk${appId}://vk.com/blank.html`;
+
 export interface VkIdSettings {
   appId: string;
   /** VK ID's base address (`https://id.vk.com`): `/authorize` and `/oauth2/auth` under it. */
   idBase: string;
-  /** Where VK ID sends the customer back (the shop's site + VK_RETURN_PATH), as registered with VK ID. */
+  /** Where VK ID sends the customer back (the shop's site + VK_RETURN_PATH, or vkAppReturn), as registered with VK ID. */
   returnAddress: string;
 }
 
@@ -72,9 +77,18 @@ export function createVkIdSignIn(settings: VkIdSettings, deps: VkIdDeps): VkIdSi
   const idBase = settings.idBase.replace(/\/+$/, '');
   let pending: { state: string; verifier: string; finish: (token: string | null) => void } | null = null;
 
+  // An address of an app scheme has no origin ("null" for all of them): scheme, host and path are compared.
   const isReturn = (url: unknown) => {
     const u = parse(url);
-    return Boolean(u && returnUrl && u.origin === returnUrl.origin && u.pathname === returnUrl.pathname);
+    return Boolean(
+      u &&
+        returnUrl &&
+        u.protocol === returnUrl.protocol &&
+        u.host === returnUrl.host &&
+        u.pathname === returnUrl.pathname &&
+        u.username === '' &&
+        u.password === '',
+    );
   };
 
   async function exchange(code: string, deviceId: string, state: string, verifier: string): Promise<string | null> {

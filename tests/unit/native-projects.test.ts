@@ -7,6 +7,7 @@ import { nativeSettings } from '../../scripts/native-settings';
 import { appLinkPaths as servedAppLinkPaths } from '../../server/routes/app-links';
 import { siteAddress } from '../../src/app/shell/addresses';
 import { readConfig } from '../../src/config';
+import { vkAppReturn } from '../../src/platform/vk-id';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -20,6 +21,11 @@ const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`)
 const tags = (text: string, name: string) => text.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
 /** The string after a key of a property list, or undefined. */
 const plistString = (text: string, key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1];
+/** Every URL scheme that the app registers, of all its URL types. */
+const urlSchemes = (text: string) =>
+  [...text.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g)].flatMap((m) =>
+    [...(m[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]),
+  );
 const plistArray = (text: string, key: string) =>
   [
     ...(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(text)?.[1] ?? '').matchAll(
@@ -128,6 +134,13 @@ describe('the phone projects', () => {
     expect(strings).toContain(`<string name="facebook_client_token">${settings.facebookClientToken}</string>`);
     expect(manifest).toContain('android:value="@string/facebook_app_id"');
     expect(plistString(plist, 'FacebookAppID')).toBe(settings.facebookAppId);
-    expect(plistArray(plist, 'CFBundleURLSchemes')).toEqual([`fb${settings.facebookAppId}`]);
+    expect(urlSchemes(plist)).toContain(`fb${settings.facebookAppId}`);
+  });
+
+  it('take VK ID’s return on iPhone through the app’s own scheme, the one the app sends VK ID to', () => {
+    // The build's VITE_VK_APP_ID (the env files the shells' build reads) names the scheme the app sends VK ID.
+    const { protocol } = new URL(vkAppReturn(settings.vkAppId));
+    expect(protocol).toBe(`vk${settings.vkAppId}:`);
+    expect(urlSchemes(plist)).toEqual([`fb${settings.facebookAppId}`, protocol.slice(0, -1)]);
   });
 });
