@@ -227,6 +227,11 @@ export function socialAccount(db: Db, service: string, subject: string): number 
   return row?.account_id;
 }
 
+/** Ends every social sign-in's link to the account; how many there were. */
+export function unlinkSocialAccounts(db: Db, accountId: number): number {
+  return db.prepare('DELETE FROM social_links WHERE account_id = ?').run(accountId).changes;
+}
+
 export function linkSocialAccount(db: Db, service: string, subject: string, accountId: number): void {
   db.prepare('INSERT OR IGNORE INTO social_links (service, subject, account_id) VALUES (?, ?, ?)').run(
     service,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resetTokenAccount, useResetToken } from '../account-store';
+import { resetTokenAccount, unlinkSocialAccounts, useResetToken } from '../account-store';
 import { setPasswordHash } from '../accounts';
 import { PASSWORD_LENGTH, RESET_LINK_MINUTES } from '../config';
 import type { ServerContext } from '../context';
@@ -9,7 +9,8 @@ import { hashPassword } from '../passwords';
 
 /**
  * The page a password-reset letter links to: a new password, twice, under the app's rules. The link's
- * token works once and for a while; setting the password ends every session of the customer.
+ * token works once and for a while; setting the password ends every session of the customer and every
+ * social sign-in's link to the account.
  */
 
 const TITLE = 'Новый пароль';
@@ -30,9 +31,10 @@ const GONE = `<h1>Ссылка не действует</h1>
 <p>По ней уже задали пароль, или прошло больше ${RESET_LINK_MINUTES} минут.</p>
 <p class="hint">Запросите новую ссылку в приложении: «Восстановить пароль» в окне входа.</p>`;
 
-const DONE = `<h1>Пароль изменён</h1>
+const done = (unlinked: boolean) => `<h1>Пароль изменён</h1>
 <p>Войдите в приложении с новым паролем.</p>
-<p class="hint">На всех устройствах, где вы входили раньше, нужно войти снова.</p>`;
+<p class="hint">На всех устройствах, где вы входили раньше, нужно войти снова.</p>
+${unlinked ? '<p class="hint">Вход через соцсети больше не открывает эту учётную запись: входите по e-mail и паролю.</p>' : ''}`;
 
 /** What is wrong with the new password, as the customer reads it; empty when nothing is. */
 function passwordProblem(password: string | null | undefined, repeated: string | null | undefined): string {
@@ -72,8 +74,14 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (problem) return page(reply, 200, formPage(problem));
       const accountId = useResetToken(db, token, MAX_AGE_MS);
       if (accountId === undefined) return page(reply, 404, GONE);
-      setPasswordHash(db, accountId, await hashPassword(password as string));
-      return page(reply, 200, DONE);
+      const hash = await hashPassword(password as string);
+      // Whoever set this e-mail on an account they entered through a social sign-in loses it here: the link
+      // opened in the mailbox names the owner, the social sign-in does not.
+      const unlinked = db.transaction(() => {
+        setPasswordHash(db, accountId, hash);
+        return unlinkSocialAccounts(db, accountId) > 0;
+      })();
+      return page(reply, 200, done(unlinked));
     },
   );
 }
