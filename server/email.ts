@@ -20,3 +20,9 @@ export const socialEmail = (service: string, subject: string) => `${service}-${s
 
 /** Whether an address (as `normalEmail` gives it) is one of the social sign-in's placeholders. */
 export const isSocialEmail = (email: string) => email.endsWith(SOCIAL_MAIL);
+
+/** The address a customer may give (registration, profile): any but a social sign-in's placeholder. */
+export function customerEmail(text: string): string | undefined {
+  const email = normalEmail(text);
+  return email === undefined || isSocialEmail(email) ? undefined : email;
+}

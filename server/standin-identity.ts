@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { tokenDigest } from './accounts';
 import { formField } from './http';
 import type { Db } from './schema';
 
 /**
- * A person of a social network's stand-in: the subject the network would name (its row number) and the
+ * A person of a social network's stand-in: the subject the network would name (its row number, drawn at
+ * random, so that nobody can tell the subject, or the account address, of a person still to come) and the
  * name it would hand over. A browser signs in as that person again with the person's key, a random secret
  * that the stand-in page keeps and the server keeps only as its digest.
  */
@@ -34,12 +35,21 @@ function identityName(text: string, fallback: string): string | undefined {
   return name || fallback;
 }
 
+/** Row numbers of identities are drawn below this (2^48), so a subject is a safe whole number, as VK's ids are. */
+const SUBJECT_RANGE = 2 ** 48;
+
 export function createIdentity(db: Db, service: string, name: string): ChosenIdentity {
   const key = randomBytes(32).toString('hex');
-  const result = db
-    .prepare('INSERT INTO social_identities (service, key_digest, name, created_at) VALUES (?, ?, ?, ?)')
-    .run(service, tokenDigest(key), name, new Date().toISOString());
-  return { subject: String(result.lastInsertRowid), name, key };
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO social_identities (id, service, key_digest, name, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  // A number already drawn is drawn again.
+  for (let tries = 0; tries < 5; tries++) {
+    const id = randomInt(1, SUBJECT_RANGE);
+    if (insert.run(id, service, tokenDigest(key), name, new Date().toISOString()).changes > 0)
+      return { subject: String(id), name, key };
+  }
+  throw new Error('no free subject for a new stand-in identity');
 }
 
 export function identityForKey(db: Db, service: string, key: string): StandInIdentity | undefined {

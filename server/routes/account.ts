@@ -31,7 +31,7 @@ import {
 } from '../accounts';
 import { PASSWORD_LENGTH, RESET_LINK_MINUTES } from '../config';
 import type { ServerContext } from '../context';
-import { isSocialEmail, normalEmail, socialEmail } from '../email';
+import { customerEmail, isSocialEmail, normalEmail, socialEmail } from '../email';
 import { decline, formBody, formField, jsonField, ok, refuse, requireAccount, uploadedFile } from '../http';
 import { parseId } from '../pricing';
 import { NEWSLETTER_THEMES, SKIN_QUESTIONS } from '../seed/customer';
@@ -98,7 +98,7 @@ function applyEdit(ctx: ServerContext, account: Account, user: Record<string, un
     const v = user as Record<string, string>;
     const text = (k: string) => v[k]!.trim();
     if (EDIT_MEMBERS.some((k) => v[k]!.length > MAX_TEXT)) return 'refused';
-    if (text('name') === '' || normalEmail(v.email!) === undefined) return 'refused';
+    if (text('name') === '' || customerEmail(v.email!) === undefined) return 'refused';
     if (text('country_code') !== '' && !COUNTRY_CODES.includes(text('country_code'))) return 'refused';
     if (!/^[\d\s()+-]{0,30}$/.test(text('phone')) || !isBirthday(text('birthday'))) return 'refused';
     // The avatar is the shop's own: what the form sends back is not taken.
@@ -280,7 +280,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!fields) return reply;
     const [email = '', password = '', password2 = ''] = fields;
     if (
-      normalEmail(email) === undefined ||
+      customerEmail(email) === undefined ||
       password.length < MIN_PASSWORD ||
       password.length > MAX_PASSWORD ||
       password !== password2
