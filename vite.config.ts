@@ -5,11 +5,12 @@ import { contentSecurityPolicy } from './scripts/csp-plugin.ts';
 import { demoServerAddress } from './scripts/demo-address.ts';
 import { firstScreen } from './scripts/first-screen-plugin.ts';
 import { keptScreenPlugin } from './scripts/kept-screen-plugin.ts';
+import { NATIVE_MODE } from './scripts/native-settings.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { target: 'es2022', sourcemap: false, reportCompressedSize: true },
@@ -24,6 +25,14 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicy(),
     // The main screen as the app first draws it, from the shop's export (FIRST_SCREEN_EXPORT), in index.html.
     firstScreen(),
+    // The browser's offline shell and the server's compressed files; the phone shells (--mode native) load the
+    // app from their own files and use neither, so their build leaves both out.
+    ...(mode === NATIVE_MODE ? [] : webOnlyPlugins()),
+  ],
+}));
+
+function webOnlyPlugins() {
+  return [
     // The offline shell: the web app manifest and a service worker that precaches the build and keeps the
     // pictures already seen. Registered by src/platform/service-worker.ts, in the browser build only.
     VitePWA({
@@ -77,5 +86,5 @@ export default defineConfig(({ command }) => ({
     }),
     // Brotli and gzip forms of the build's text files at their best levels, which the demo server sends as they are.
     precompress(),
-  ],
-}));
+  ];
+}

@@ -1,24 +1,19 @@
 import { createLogger, loadConfigFromFile, type ProxyOptions } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoServerAddress } from '../../scripts/demo-address';
+import { NATIVE_MODE } from '../../scripts/native-settings';
 
 /** Tests run from the project's folder. */
 const root = process.cwd();
 const saved = { PORT: process.env.PORT, HOST: process.env.HOST };
 
 /** The project's Vite config as `vite` loads it for the dev server or a build, with the warnings it printed. */
-async function loadConfig(command: 'serve' | 'build' = 'serve') {
+async function loadConfig(command: 'serve' | 'build' = 'serve', mode = command === 'serve' ? 'development' : 'production') {
   const warnings: string[] = [];
   const logger = createLogger('warn');
   logger.warn = (message) => void warnings.push(message);
   logger.warnOnce = logger.warn;
-  const loaded = await loadConfigFromFile(
-    { command, mode: command === 'serve' ? 'development' : 'production' },
-    undefined,
-    root,
-    'warn',
-    logger,
-  );
+  const loaded = await loadConfigFromFile({ command, mode }, undefined, root, 'warn', logger);
   return { config: loaded?.config, path: loaded?.path, warnings };
 }
 
@@ -49,6 +44,20 @@ describe('the Vite config', { timeout: 30_000 }, () => {
     const { config, warnings } = await loadConfig('build');
     expect(config?.base).toBe('./');
     expect(warnings).toEqual([]);
+  });
+
+  it('leaves the offline shell and the compressed files out of the phone shells’ build (--mode native)', async () => {
+    const pluginNames = async (mode: string) => {
+      const { config } = await loadConfig('build', mode);
+      return (config?.plugins ?? []).flat(3).flatMap((p) => (p && typeof p === 'object' && 'name' in p ? [p.name] : []));
+    };
+    // vite-plugin-pwa writes sw.js, the Workbox runtime and the web manifest; brenvo-precompress the .br and .gz files.
+    const webOnly = (name: string) => name.startsWith('vite-plugin-pwa') || name === 'brenvo-precompress';
+    const web = await pluginNames('production');
+    expect(web.filter(webOnly).length).toBeGreaterThan(1);
+    const native = await pluginNames(NATIVE_MODE);
+    expect(native.filter(webOnly)).toEqual([]);
+    expect(native).toContain('brenvo-content-security-policy');
   });
 });
 
