@@ -68,7 +68,6 @@ function strings(s: NativeSettings): string {
     ['custom_url_scheme', s.appId],
     ['facebook_app_id', s.facebookAppId],
     ['facebook_client_token', s.facebookClientToken],
-    ['fb_login_protocol_scheme', `fb${s.facebookAppId}`],
   ];
   return [
     "<?xml version='1.0' encoding='utf-8'?>",

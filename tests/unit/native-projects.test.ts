@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parse as parsePlist } from 'plist';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { appLinkPaths, PROJECT_FILES, plannedProjects } from '../../scripts/native-projects';
@@ -16,6 +17,26 @@ const settings = nativeSettings(ROOT);
 const manifest = read(PROJECT_FILES.manifest);
 const plist = read(PROJECT_FILES.plist);
 const pbxproj = read(PROJECT_FILES.pbxproj);
+const info = parsePlist(plist) as Record<string, unknown>;
+const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+
+/** The packages the iOS app links (Capacitor's CLI writes them into Package.swift). */
+const iosPlugins = [...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map(
+  (m) => m[1]!,
+);
+/** Every file under a folder, as paths relative to the project. */
+const filesUnder = (dir: string): string[] =>
+  existsSync(join(ROOT, dir))
+    ? readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+      )
+    : [];
+/** The Swift and Objective-C sources of an iOS plugin. */
+const iosSources = (plugin: string) =>
+  filesUnder(join('node_modules', plugin, 'ios'))
+    .filter((path) => /\.(swift|m|h)$/.test(path))
+    .map(read)
+    .join('\n');
 
 const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
 const tags = (text: string, name: string) => text.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
@@ -85,10 +106,131 @@ describe('the phone projects', () => {
       .filter((t) => attribute(t, 'tools:node') !== 'remove')
       .map((t) => attribute(t, 'android:name'));
     expect(permissions).toEqual(['android.permission.INTERNET']);
-    for (const key of ['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription']) {
-      expect(plistString(plist, key), key).toMatch(/^[А-Яа-яЁё][^<]{20,}$/);
-    }
+    // App Store Connect refuses a build that links an API whose usage string is missing: every one a linked
+    // plugin names (the Camera plugin links the camera, the library and saving to it).
+    const needed = new Set(
+      iosPlugins.flatMap((plugin) => [...iosSources(plugin).matchAll(/"(NS\w+UsageDescription)"/g)].map((m) => m[1]!)),
+    );
+    expect([...needed].sort()).toEqual([
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
+    for (const key of needed) expect(info[key], key).toMatch(/^[А-Яа-яЁё][^<]{20,}$/);
     expect(plist).not.toMatch(/NS(Location|Microphone|Contacts)\w*UsageDescription/);
+  });
+
+  it('declare in the iOS app’s privacy manifest the reasons for the APIs linked, no tracking, and the data collected', () => {
+    // The manifest is a resource of the App target, or Apple never sees it.
+    const fileRef =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbxproj,
+      )?.[1];
+    expect(fileRef).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `,
+    ).exec(pbxproj)?.[1];
+    expect(buildFile).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+    expect(resources).toContain(buildFile);
+
+    const privacy = parsePlist(read(PRIVACY_MANIFEST)) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyAccessedAPITypes: Array<{ NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }>;
+      NSPrivacyCollectedDataTypes: Array<Record<string, unknown>>;
+    };
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+
+    // The required-reason APIs in the sources of the linked plugins that have no manifest of their own.
+    const apis: Array<[string, RegExp]> = [
+      ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+      [
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+        /\b(creationDate|modificationDate|contentModificationDate\w*|NSFile(Creation|Modification)Date|getattrlist|fstat|lstat)\b/,
+      ],
+      ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+      ['NSPrivacyAccessedAPICategoryDiskSpace', /\b(volume\w*Capacity\w*|NSFileSystem(Free)?Size|statfs|systemFreeSize)\b/],
+      ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+    ];
+    const unmanifested = iosPlugins.filter(
+      (plugin) => !filesUnder(join('node_modules', plugin)).some((f) => f.endsWith('PrivacyInfo.xcprivacy')),
+    );
+    expect(unmanifested).toContain('@capacitor/preferences');
+    const used = apis
+      .filter(([, pattern]) => unmanifested.some((plugin) => pattern.test(iosSources(plugin))))
+      .map(([category]) => category);
+    const declared = Object.fromEntries(
+      privacy.NSPrivacyAccessedAPITypes.map((a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(Object.keys(declared).sort()).toEqual(used.sort());
+    // Preferences keeps the basket in the app's own UserDefaults.
+    expect(declared.NSPrivacyAccessedAPICategoryUserDefaults).toEqual(['CA92.1']);
+
+    // What the customer enters or uploads, kept with the account and used for the shop's service only: what
+    // the App Store's privacy answers say.
+    const collected = [
+      'Name',
+      'EmailAddress',
+      'PhoneNumber',
+      'PhysicalAddress',
+      'PurchaseHistory',
+      'PhotosorVideos',
+      'OtherUserContent',
+      'UserID',
+      'OtherDataTypes',
+    ].map((type) => ({
+      NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    }));
+    expect(privacy.NSPrivacyCollectedDataTypes).toEqual(collected);
+  });
+
+  it('build an iPhone app for arm64 in Russian, with no encryption to declare', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(info.UIRequiredDeviceCapabilities).toEqual(['arm64']);
+    expect(info.CFBundleDevelopmentRegion).toBe('ru');
+    expect(pbxproj).toContain('developmentRegion = ru;');
+    expect(/knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1]?.match(/\w+/g)).toEqual(['ru', 'Base']);
+    // iPhone only: the iPad layout is not checked.
+    expect([...pbxproj.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]*);/g)].map((m) => m[1])).toEqual(['1', '1']);
+    expect(Object.keys(info).filter((key) => key.endsWith('~ipad'))).toEqual([]);
+  });
+
+  it('keep the sign-in’s secret out of Android backups and moves to a new phone', () => {
+    const application = tags(manifest, 'application')[0]!;
+    expect(attribute(application, 'android:allowBackup')).toBe('false');
+    // SecureStorage's key stays in the old phone's keystore: its file, moved, could never be read.
+    const java = read(
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    );
+    const secureFile = `${/SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(java)?.[1]}.xml`;
+    const rulesName = /^@xml\/(\w+)$/.exec(attribute(application, 'android:dataExtractionRules') ?? '')?.[1];
+    expect(rulesName).toBeDefined();
+    const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body, section).toContain(`<exclude domain="sharedpref" path="${secureFile}" />`);
+    }
+  });
+
+  it('keep nothing of the template: its tests, all of external storage shared, unused strings', () => {
+    const files = filesUnder('android/app/src');
+    expect(files.filter((path) => path.includes('getcapacitor') || /Example\w*Test/.test(path))).toEqual([]);
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    expect(tags(paths, '[a-z-]+-path').map((t) => t.match(/^<([a-z-]+)/)?.[1])).toEqual(['external-files-path', 'cache-path']);
+    const strings = read(PROJECT_FILES.strings);
+    const used = files
+      .filter((path) => !path.endsWith('strings.xml') && /\.(xml|java|kt|gradle)$/.test(path))
+      .map(read)
+      .join('\n');
+    for (const [, name] of strings.matchAll(/<string name="(\w+)"/g)) {
+      if (['app_name', 'title_activity_main', 'package_name', 'custom_url_scheme'].includes(name!)) continue;
+      expect(used, name).toContain(`@string/${name}`);
+    }
   });
 
   it('agree with capacitor.config.ts on id, name, version, web folder and plugins', () => {
@@ -142,5 +284,32 @@ describe('the phone projects', () => {
     const { protocol } = new URL(vkAppReturn(settings.vkAppId));
     expect(protocol).toBe(`vk${settings.vkAppId}:`);
     expect(urlSchemes(plist)).toEqual([`fb${settings.facebookAppId}`, protocol.slice(0, -1)]);
+  });
+
+  it('let the Facebook SDK sign in only: no automatic app events, no advertising id, on both platforms', () => {
+    const meta = Object.fromEntries(
+      tags(manifest, 'meta-data').map((t) => [attribute(t, 'android:name'), attribute(t, 'android:value')]),
+    );
+    expect(meta['com.facebook.sdk.AutoLogAppEventsEnabled']).toBe('false');
+    expect(meta['com.facebook.sdk.AdvertiserIDCollectionEnabled']).toBe('false');
+    expect(info.FacebookAutoLogAppEventsEnabled).toBe(false);
+    expect(info.FacebookAdvertiserIDCollectionEnabled).toBe(false);
+  });
+
+  it('use one Capacitor version, pinned, for the library, both shells and the CLI', () => {
+    const names = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'];
+    const pkg = JSON.parse(read('package.json')) as Record<'dependencies' | 'devDependencies', Record<string, string>>;
+    const wanted = names.map((name) => pkg.dependencies[name] ?? pkg.devDependencies[name]);
+    const version = wanted[0]!;
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(wanted).toEqual(names.map(() => version));
+    // What npm ci installs, with no second copy under a plugin, and the Swift package iOS builds against.
+    const lock = JSON.parse(read('package-lock.json')) as { packages: Record<string, { version?: string }> };
+    expect(names.map((name) => lock.packages[`node_modules/${name}`]?.version)).toEqual(names.map(() => version));
+    const copies = Object.keys(lock.packages).filter((path) =>
+      /node_modules\/.+\/node_modules\/@capacitor\/(core|android|ios|cli)$/.test(path),
+    );
+    expect(copies).toEqual([]);
+    expect(/capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(read('ios/App/CapApp-SPM/Package.swift'))?.[1]).toBe(version);
   });
 });
