@@ -425,13 +425,20 @@ export async function openShell(options: ShellOptions): Promise<Shell> {
     },
     async pressBack() {
       const current = shell.page();
+      // What a WebView reports: whether its own history holds an entry before this one. A test tab's
+      // history.length already counts the blank page it opened with, so it says nothing here.
+      const canGoBack = await current.evaluate(() => {
+        const nav = (window as { navigation?: { canGoBack: boolean } }).navigation;
+        if (!nav) throw new Error('this browser reports no navigation.canGoBack');
+        return nav.canGoBack;
+      });
       if (listeners.some((l) => l.pluginId === 'App' && l.eventName === 'backButton')) {
-        const canGoBack = await current.evaluate(() => history.length > 1);
         await notify('App', 'backButton', { canGoBack });
         return;
       }
       // Without a listener, Capacitor's WebView steps back in its history, or the app closes.
-      if ((await current.goBack()) === null) device.closed = true;
+      if (canGoBack) await current.goBack();
+      else device.closed = true;
     },
     openLink: (url) => notify('App', 'appUrlOpen', { url }),
     close: () => context.close(),

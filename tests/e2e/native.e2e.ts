@@ -212,6 +212,30 @@ describe('the Android shell', () => {
     allAnswered(s);
   });
 
+  it('opens the shop’s app links at their screens, and a link of any other host at the main screen', async () => {
+    const s = await shell();
+    const page = await s.start();
+    await page.waitForSelector('[data-screen="main"] .product-tile');
+    const port = new URL(shopBase()).port;
+    const links: Array<[string, string]> = [
+      [`${shopBase()}/product/kits/7/`, 'product'],
+      [`${shopBase()}/catalog/42/`, 'catalog'],
+      [`${shopBase()}/blog/15/`, 'blog_inner'],
+      // The shop's paths on other hosts: no screen of the shop's, whatever the path says.
+      [`https://brenvo.example/product/kits/7/`, 'main'],
+      [`http://localhost:${port}/catalog/42/`, 'main'],
+      [`http://127.0.0.1.nip.example:${port}/blog/15/`, 'main'],
+    ];
+    for (const [url, key] of links) {
+      // From a screen of its own each time, so that the main screen is one the link opened.
+      await s.openLink(`${shopBase()}/faq/`);
+      await expect.poll(() => screenKey(page)).toBe('faq');
+      await s.openLink(url);
+      await expect.poll(() => screenKey(page), { message: url }).toBe(key);
+    }
+    allAnswered(s);
+  });
+
   it('steps back between the last two screens with the back button, does nothing on the first, and never closes', async () => {
     const s = await shell();
     s.device.launchUrl = `${shopBase()}/blog/15/`;
