@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { deleteAccount, isAccountPassword, isRecentSignIn } from '../account-deletion';
 import {
   accountOrders,
   addWish,
@@ -367,6 +368,26 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const changed = await guardedCheck(request, reply, account.email, () => changePassword(db, account.id, old, next, session));
       if (changed === null) return reply;
       return changed ? ok(reply) : decline(reply);
+    }),
+  );
+
+  // Deleting the account asks for the password, or a sign-in less than RECENT_SIGN_IN_MS ago (which is all a
+  // social account has); its password is counted with the other password checks.
+  app.post(
+    '/api/v2/profile/delete/',
+    limited,
+    signedIn(async (account, body, request, reply) => {
+      const fields = texts(body, reply, ['password']);
+      if (!fields) return reply;
+      const [password = ''] = fields;
+      if (password.length > MAX_PASSWORD) return decline(reply);
+      const session = bearerToken(request.headers.authorization) ?? '';
+      if (password !== '') {
+        const right = await guardedCheck(request, reply, account.email, () => isAccountPassword(db, account.id, password));
+        if (right === null) return reply;
+        if (!right) return decline(reply);
+      } else if (!isRecentSignIn(db, session)) return decline(reply);
+      return deleteAccount(db, account.id, session) ? ok(reply) : decline(reply);
     }),
   );
 
