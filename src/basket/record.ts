@@ -96,6 +96,9 @@ export function basketKind(type: unknown): string {
 
 export const isCustom = (type: unknown) => type === 'base' || type === 'lab';
 
+/** A line the customer may not change (the free sample): no control reaches it. */
+export const isFixed = (line: BasketLine) => line.can_edit === false || line.can_edit === 0 || line.can_edit === '0';
+
 /** Ingredient ids of a custom product: `ingredients`, else `ingridients`. */
 export function ingredientIds(line: { ingredients?: unknown; ingridients?: unknown }): Array<string | number> {
   if (Array.isArray(line.ingredients)) return line.ingredients;

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guestEcho, shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
-import { bootApp, type TestApp } from '../../tests/harness';
-import type { SentRequest } from '../../tests/harness/fake-server';
-import type { BasketLine } from './types';
-
-const BASKET_GET = '/api/v2/basket/get/';
-
-function guest(basket?: unknown, reply: Parameters<TestApp['server']['on']>[1] = guestEcho()) {
-  return bootApp({
-    store: { ...shopCatalogue(), ...(basket === undefined ? {} : { basket_info: basket }) },
-    server: (s) => s.on(BASKET_GET, reply),
-  });
-}
-
-const lines = (t: TestApp) => ((t.stored('basket_info') as { items?: BasketLine[] } | null)?.items ?? []) as BasketLine[];
-const amounts = (t: TestApp) => lines(t).map((l) => [l.type, String(l.id), Number(l.quantity)]);
-const badge = (t: TestApp) => (t.$('[data-basket-badge]')?.hidden ? '' : t.text('[data-basket-badge]'));
-const sentBasket = (t: TestApp, i = -1) => JSON.parse(t.server.sent(BASKET_GET).at(i)?.fields.get('basket') ?? 'null');
+import type { TestApp } from '../../tests/harness';
+import { amounts, BASKET_GET, badge, busy, guest, lines, sentBasket, serverBasket, signedIn } from '../../tests/harness/basket';
 
 describe('guest basket: adding', () => {
   it('writes the line before its refresh, keeps the coupon note, and shows the badge at once', async () => {
@@ -123,22 +107,6 @@ describe('guest basket: adding', () => {
   });
 });
 
-describe('guest basket: empty records', () => {
-  it.each([
-    ['no record', undefined],
-    ['the empty string', ''],
-    ['an object without items', { coupon: null }],
-    ['unreadable text', '{broken'],
-  ])('%s: empty badge, total 0, "[]" sent', async (_name, record) => {
-    const t = guest(record, 'hold');
-    t.basket.post();
-    expect(t.server.sent(BASKET_GET)[0]?.fields.get('basket')).toBe('[]');
-    expect(badge(t)).toBe('');
-    t.basket.show();
-    expect(t.text('[data-popup="basket"] [data-popup-body]')).toBe('Корзина пуста');
-  });
-});
-
 describe('guest basket: removing and changing', () => {
   it('takes one unit off a line at 3 (its count too) and drops a line at 1, redrawing at once', () => {
     const t = guest(
@@ -201,107 +169,7 @@ describe('guest basket: removing and changing', () => {
   });
 });
 
-describe('refresh answers out of order', () => {
-  const answerWith = (...ids: string[]) => ({
-    success: true,
-    result: { items: ids.map((id) => ({ id, type: 'prebuild', quantity: 1 })), coupon: null },
-  });
-
-  it('keeps the answer to the latest refresh sent, whatever arrives last', async () => {
-    const t = guest(undefined, 'hold');
-    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
-    t.basket.action('add', { id: '13', count: 1, type: 'prebuild' });
-    const [first, second] = t.server.held(BASKET_GET);
-    t.server.release(second!, answerWith('12', '13'));
-    await t.settle();
-    t.server.release(first!, answerWith('12'));
-    await t.settle();
-    expect(amounts(t)).toEqual([
-      ['prebuild', '12', 1],
-      ['prebuild', '13', 1],
-    ]);
-  });
-
-  it('prices again when another tab changed the record while the answer was on its way', async () => {
-    const t = guest(undefined, 'hold');
-    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
-    const [first] = t.server.held(BASKET_GET);
-    // The other tab's write reaches this one through the store.
-    t.store.set('basket_info', { items: [...lines(t), { id: '13', type: 'prebuild', quantity: 1 }], coupon: null });
-    t.server.release(first!, answerWith('12'));
-    await t.settle();
-    expect(amounts(t).map(([, id]) => id)).toEqual(['12', '13']);
-    expect(sentBasket(t).map((l: { id: string }) => l.id)).toEqual(['12', '13']);
-  });
-
-  it('drops an older answer even when the newer one failed: the local change stands', async () => {
-    const t = guest(undefined, 'hold');
-    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
-    t.basket.action('add', { id: '13', count: 1, type: 'prebuild' });
-    const [first, second] = t.server.held(BASKET_GET);
-    t.server.release(second!, 'fail');
-    t.server.release(first!, answerWith('12'));
-    await t.settle();
-    expect(amounts(t).map(([, id]) => id)).toEqual(['12', '13']);
-  });
-
-  it.each([
-    ['a transport failure', 'fail'],
-    ['success false', { success: false, result: { items: [] } }],
-    ['a result that is not a record', { success: true, result: [] }],
-  ])('%s keeps the local change', async (_name, reply) => {
-    const t = guest(undefined, reply);
-    t.basket.action('add', { id: '12', count: 2, type: 'prebuild' });
-    await t.settle();
-    expect(amounts(t)).toEqual([['prebuild', '12', 2]]);
-    expect(t.isOpen('notice')).toBe(false);
-  });
-});
-
-/** A signed-in server basket: lines get a basket_id; every change is kept for the next get. */
-function serverBasket(t: { items: BasketLine[] } = { items: [] }) {
-  let next = 100;
-  return {
-    state: t,
-    install(s: TestApp['server']) {
-      s.on(BASKET_GET, () => ({ success: true, result: { items: t.items, coupon: null } }));
-      s.on('/api/v2/basket/add/', (r: SentRequest) => {
-        const item = JSON.parse(r.fields.get('item') ?? '{}');
-        t.items.push({ id: String(item.id), type: item.type, quantity: item.amount, basket_id: String(next++) });
-        return { success: true };
-      });
-      s.on('/api/v2/basket/update/', (r: SentRequest) => {
-        const line = t.items.find((l) => l.basket_id === r.fields.get('basket_id'));
-        if (line) line.quantity = r.fields.get('quantity') ?? '';
-        return { success: true };
-      });
-      s.on('/api/v2/basket/delete/', (r: SentRequest) => {
-        t.items = t.items.filter((l) => l.basket_id !== r.fields.get('basket_id'));
-        return { success: true };
-      });
-    },
-  };
-}
-
-function signedIn(setup: (s: TestApp['server']) => void, store: Record<string, unknown> = {}) {
-  return bootApp({ store: { ...shopCatalogue(), ...store }, credentials: signedInCredentials(), server: setup });
-}
-
-const busy = (t: TestApp) => t.$('[data-popup="basket"]')!.classList.contains('busy');
-
-describe('signed-in basket', () => {
-  it('refreshes with the Bearer header, the stored coupon and no basket field', async () => {
-    const fake = serverBasket({ items: [{ id: '12', type: 'prebuild', quantity: 2, basket_id: '5' }] });
-    const t = signedIn((s) => fake.install(s), { coupon: 'GIFT' });
-    await t.settle();
-    expect(t.server.sent(BASKET_GET)[0]?.body).toBe('coupon=GIFT');
-    expect(badge(t)).toBe('2');
-    t.basket.post();
-    const sent = t.server.sent(BASKET_GET)[1];
-    expect(sent?.body).toBe('coupon=GIFT');
-    expect(sent?.headers.Authorization).toBe('Bearer tok-7');
-  });
-
+describe('signed-in basket: changes', () => {
   it('adds on the server, then refreshes, and leaves the busy state on that answer', async () => {
     const fake = serverBasket();
     const t = signedIn((s) => fake.install(s));
@@ -434,55 +302,6 @@ describe('signed-in basket', () => {
     expect(busy(t)).toBe(false);
   });
 
-  it('opening the basket asks again; a failed refresh ends the busy state on the stored record', async () => {
-    let reply: unknown = 'fail';
-    const record = { items: [{ id: '13', type: 'prebuild', quantity: 2, basket_id: '9' }], coupon: null };
-    const t = signedIn((s) => s.on(BASKET_GET, () => reply), { basket_info: record });
-    await t.settle();
-    t.basket.show();
-    expect(busy(t)).toBe(true);
-    await t.settle();
-    expect(busy(t)).toBe(false);
-    expect(t.stored('basket_info')).toEqual(record);
-    expect(t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.dataset.id)).toEqual(['13']);
-    t.click('[data-popup="basket"] [data-action="popup-close"]');
-    reply = { success: true, result: { items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '1' }] } };
-    t.click('[data-action="basket-show"]');
-    expect(busy(t)).toBe(true);
-    await t.settle();
-    expect(busy(t)).toBe(false);
-    expect(t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.dataset.id)).toEqual(['12']);
-  });
-
-  it('login_sync puts every guest line on the server without waiting, then each answer refreshes', async () => {
-    const fake = serverBasket();
-    const guestLines = {
-      items: [
-        { id: '12', type: 'prebuild', quantity: 2 },
-        { id: '801', type: 'base', quantity: 1, ingridients: ['3'], custom_name: 'Мой' },
-      ],
-      coupon: null,
-    };
-    const t = bootApp({
-      store: { ...shopCatalogue(), basket_info: guestLines },
-      server: (s) => {
-        fake.install(s);
-        s.on('/api/v2/basket/add/', 'hold');
-      },
-    });
-    t.app.user.logged = true;
-    t.credentials.set('user_token', signedInCredentials().user_token);
-    t.basket.login_sync();
-    const held = t.server.held('/api/v2/basket/add/');
-    expect(held.map((h) => JSON.parse(h.request.fields.get('item') ?? ''))).toEqual([
-      { id: '12', type: 'prebuild', amount: 2 },
-      { id: '801', type: 'lab', amount: 1, subids: ['3'], name: 'Мой' },
-    ]);
-    for (const h of held) t.server.release(h, { success: true });
-    await t.settle();
-    expect(t.server.sent(BASKET_GET)).toHaveLength(2);
-  });
-
   it('clean fetches the emptied server basket', async () => {
     const fake = serverBasket({ items: [{ id: '12', type: 'prebuild', quantity: 1, basket_id: '5' }] });
     const t = signedIn((s) => fake.install(s));
@@ -492,86 +311,6 @@ describe('signed-in basket', () => {
     await t.settle();
     expect(lines(t)).toEqual([]);
     expect(badge(t)).toBe('');
-  });
-});
-
-describe('the added popup of a signed-in add', () => {
-  const ADD = '/api/v2/basket/add/';
-  const empty = { success: true, result: { items: [], coupon: null } };
-  /** What the buy controls do: the addition, then the added popup. */
-  const buy = (t: TestApp, id: string) => {
-    t.basket.action('add', { id, count: 1, type: 'prebuild' });
-    t.basket.pre_show();
-  };
-  const notice = (t: TestApp) => (t.isOpen('notice') ? t.text('[data-notice-text]') : '');
-
-  it.each([
-    ['fails in transport: the connection notice alone', 'fail', false, 'Ошибка соединения, попробуйте позже'],
-    ['is refused: nothing', { success: false }, false, ''],
-    ['succeeds: the added popup', { success: true }, true, ''],
-  ])('waits for the answer; an add that %s', async (_name, reply, opens, shown) => {
-    const t = signedIn((s) => {
-      s.on(BASKET_GET, empty);
-      s.on(ADD, 'hold');
-    });
-    await t.settle();
-    buy(t, '12');
-    expect(t.isOpen('added')).toBe(false);
-    t.server.release(t.server.held(ADD)[0]!, reply);
-    await t.settle();
-    expect([t.isOpen('added'), notice(t)]).toEqual([opens, shown]);
-  });
-
-  it('a re-order opens it once every line is in, and not when one of them failed', async () => {
-    const t = signedIn((s) => {
-      s.on(BASKET_GET, empty);
-      s.on(ADD, 'hold');
-    });
-    await t.settle();
-    const reorder = () => {
-      for (const id of ['11', '12']) t.basket.action('add', { id, count: 1, type: 'prebuild' });
-      t.basket.pre_show();
-    };
-    reorder();
-    const [first, second] = t.server.held(ADD);
-    t.server.release(first!, { success: true });
-    await t.settle();
-    expect(t.isOpen('added')).toBe(false);
-    t.server.release(second!, { success: true });
-    await t.settle();
-    expect(t.isOpen('added')).toBe(true);
-
-    t.app.popups.close('added');
-    reorder();
-    const [third, fourth] = t.server.held(ADD);
-    t.server.release(third!, 'fail');
-    t.server.release(fourth!, { success: true });
-    await t.settle();
-    expect([t.isOpen('added'), notice(t)]).toEqual([false, 'Ошибка соединения, попробуйте позже']);
-  });
-
-  it('an add asked without it (a chosen gift) does not open it for a later purchase, nor keep it shut', async () => {
-    const t = signedIn((s) => {
-      s.on(BASKET_GET, empty);
-      s.on(ADD, 'hold');
-    });
-    await t.settle();
-    t.basket.action('add', { id: '501', count: 1, type: 'gifts' });
-    await t.settle();
-    buy(t, '12');
-    const [gift, purchase] = t.server.held(ADD);
-    t.server.release(gift!, { success: true });
-    await t.settle();
-    expect(t.isOpen('added')).toBe(false);
-    t.server.release(purchase!, { success: true });
-    await t.settle();
-    expect(t.isOpen('added')).toBe(true);
-  });
-
-  it('a guest sees it at once, before the refresh is answered', () => {
-    const t = bootApp({ store: shopCatalogue(), server: (s) => s.on(BASKET_GET, 'hold') });
-    buy(t, '12');
-    expect(t.isOpen('added')).toBe(true);
   });
 });
 

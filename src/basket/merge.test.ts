@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
 import { bootApp } from '../../tests/harness';
+import { BASKET_GET, serverBasket } from '../../tests/harness/basket';
 import { createServerBasket, type SentRequest } from '../../tests/harness/fake-server';
 
 const GUEST = {
@@ -27,6 +28,35 @@ function signedInWithGuestLines() {
 const amounts = (lines: Array<{ id: string; quantity: number }>) => lines.map((l) => `${l.id}x${l.quantity}`);
 
 describe('moving the guest basket at sign-in', () => {
+  it('login_sync puts every guest line on the server without waiting, then each answer refreshes', async () => {
+    const fake = serverBasket();
+    const guestLines = {
+      items: [
+        { id: '12', type: 'prebuild', quantity: 2 },
+        { id: '801', type: 'base', quantity: 1, ingridients: ['3'], custom_name: 'Мой' },
+      ],
+      coupon: null,
+    };
+    const t = bootApp({
+      store: { ...shopCatalogue(), basket_info: guestLines },
+      server: (s) => {
+        fake.install(s);
+        s.on('/api/v2/basket/add/', 'hold');
+      },
+    });
+    t.app.user.logged = true;
+    t.credentials.set('user_token', signedInCredentials().user_token);
+    t.basket.login_sync();
+    const held = t.server.held('/api/v2/basket/add/');
+    expect(held.map((h) => JSON.parse(h.request.fields.get('item') ?? ''))).toEqual([
+      { id: '12', type: 'prebuild', amount: 2 },
+      { id: '801', type: 'lab', amount: 1, subids: ['3'], name: 'Мой' },
+    ]);
+    for (const h of held) t.server.release(h, { success: true });
+    await t.settle();
+    expect(t.server.sent(BASKET_GET)).toHaveLength(2);
+  });
+
   it('a merge that runs twice adds every line once, while its adds are on their way and after', async () => {
     const { t, basket } = signedInWithGuestLines();
     await t.settle();

@@ -1,0 +1,191 @@
+import { afterPaint } from '../app/shell/after-paint';
+import { CONNECTION_FAILURE } from '../app/shell/notices';
+import { isRecord } from '../lib/json';
+import { envelopeResult } from '../net/api';
+import type { EndpointPath } from '../net/endpoints';
+import type { Merge } from './merge';
+import {
+  amountOf,
+  baseId,
+  basketKind,
+  ingredientIds,
+  isBasketKind,
+  isCustom,
+  isFixed,
+  isId,
+  lineAmount,
+  lineIdentity,
+  MAX_LINES,
+  matchesRef,
+  storedLines,
+  writeLines,
+} from './record';
+import type { Outcome, Refresh, SyncContext } from './sync-context';
+import type { Addition, BasketLine, LineRef } from './types';
+
+const MAX_ADDED = 9;
+const BASKET_FULL = ['Ошибка!', `В корзине может быть не больше ${MAX_LINES} товаров`] as const;
+
+/** A reference given as a bare key matches by `basket_id` or `id`. */
+export function toRef(subject: unknown): LineRef {
+  if (isRecord(subject)) {
+    const ref: LineRef = { id: isId(subject.id) ? String(subject.id) : '' };
+    if (isId(subject.basket_id)) ref.basket_id = String(subject.basket_id);
+    if (typeof subject.type === 'string' && subject.type !== '') ref.type = subject.type;
+    if (typeof subject.ingredients === 'string') ref.ingredients = subject.ingredients;
+    return ref;
+  }
+  const key = isId(subject) ? String(subject) : '';
+  return { id: key, basket_id: key };
+}
+
+/** An addition with a usable id, kind, amount and ingredient list, its kind mapped; null otherwise. */
+function checkedAddition(subject: Addition): Addition | null {
+  const type = basketKind(subject.type);
+  const count = lineAmount(subject.count);
+  if (!isId(subject.id) || !isBasketKind(type) || count === null) return null;
+  const ids = ingredientIds(subject);
+  if (!ids.every(isId)) return null;
+  return { ...subject, type, count };
+}
+
+interface ChangeParts {
+  refresh: Refresh;
+  /** A refresh asked for from outside (lines whose move failed are tried again first). */
+  post: Refresh;
+  merge: Merge;
+}
+
+/** The changes of the basket: "add", "remove" and "update", and `clean` after an order. */
+export function createChanges(ctx: SyncContext, { refresh, post, merge }: ChangeParts) {
+  const { m, hooks } = ctx;
+  const { store, api } = m.deps;
+
+  /**
+   * A signed-in change: busy first; on success a refresh. A failure (with the notice) or a refusal
+   * redraws from the record, so that no control shows an amount the server does not hold, and
+   * refreshes once to show what it holds.
+   */
+  function serverChange(path: EndpointPath, fields: Record<string, string>, settled?: (outcome: Outcome) => void): void {
+    hooks.setBusy(true);
+    ctx.changing++;
+    const recover = () => {
+      m.basket.render();
+      refresh('refresh_basket');
+    };
+    api.send(path, {
+      fields,
+      ok(answer) {
+        ctx.changing--;
+        const done = envelopeResult(answer).ok;
+        settled?.(done ? 'done' : 'refused');
+        if (done) refresh('refresh_basket');
+        else recover();
+      },
+      fail() {
+        ctx.changing--;
+        settled?.('failed');
+        m.app.notify(...CONNECTION_FAILURE);
+        recover();
+      },
+    });
+  }
+
+  function add(subject: Addition, settled?: (outcome: Outcome) => void): void {
+    const addition = checkedAddition(subject);
+    if (!addition) {
+      settled?.('refused');
+      return;
+    }
+    if (ctx.signedIn()) {
+      const item = isCustom(addition.type)
+        ? {
+            id: baseId(addition),
+            type: 'lab',
+            amount: addition.count,
+            subids: ingredientIds(addition),
+            name: typeof addition.custom_name === 'string' ? addition.custom_name : '',
+          }
+        : { id: addition.id, type: addition.type, amount: addition.count };
+      serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) }, settled);
+      return;
+    }
+    const added = addition.count as number;
+    const identity = lineIdentity(addition);
+    let matched = false;
+    const lines = storedLines(store).map((line) => {
+      if (lineIdentity(line) !== identity) return line;
+      matched = true;
+      return { ...line, quantity: Math.min(MAX_ADDED, amountOf(line.quantity) + added) };
+    });
+    if (!matched && lines.length >= MAX_LINES) {
+      m.app.notify(...BASKET_FULL);
+      settled?.('refused');
+      return;
+    }
+    if (!matched) lines.push({ ...addition, quantity: added } as BasketLine);
+    writeLines(store, lines);
+    m.basket.count();
+    settled?.('done');
+    // The badge and the added popup are painted first; the shop prices the lines after.
+    afterPaint(m, () => post('refresh_basket'));
+  }
+
+  function remove(subject: unknown, extra: unknown): void {
+    const ref = toRef(subject);
+    if (!ref.id && !ref.basket_id) return;
+    if (ctx.signedIn() && !ref.basket_id && merge.changeUnmoved(ref, (amount) => amount - 1)) return;
+    if (ctx.signedIn()) {
+      const key = ref.basket_id ?? ref.id;
+      // The amount shown; when it is unreadable, the one the record holds.
+      const shown = lineAmount(extra) ?? lineAmount(storedLines(store).find((line) => matchesRef(line, ref))?.quantity);
+      if (shown === null) return;
+      if (shown === 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
+      else serverChange('/api/v2/basket/update/', { basket_id: key, quantity: String(shown - 1) });
+      return;
+    }
+    const lines: BasketLine[] = [];
+    for (const line of storedLines(store)) {
+      if (isFixed(line) || !matchesRef(line, ref)) lines.push(line);
+      else if (amountOf(line.quantity) > 1) {
+        const less: BasketLine = { ...line, quantity: amountOf(line.quantity) - 1 };
+        if (line.count !== undefined) less.count = amountOf(line.count) - 1;
+        lines.push(less);
+      }
+    }
+    writeLines(store, lines);
+    post('refresh_basket');
+    m.basket.count();
+    m.basket.render();
+  }
+
+  function update(subject: unknown): void {
+    const ref = toRef(subject);
+    const amount = lineAmount(isRecord(subject) ? subject.count : undefined);
+    if (amount === null) return;
+    if (ctx.signedIn()) {
+      if (!ref.basket_id) return void merge.changeUnmoved(ref, () => amount);
+      serverChange('/api/v2/basket/update/', { basket_id: ref.basket_id, quantity: String(amount) });
+      return;
+    }
+    const lines = storedLines(store).map((line) =>
+      !isFixed(line) && matchesRef(line, ref) ? { ...line, quantity: amount } : line,
+    );
+    writeLines(store, lines);
+    m.basket.count();
+    post('refresh_basket');
+    m.basket.render();
+  }
+
+  function clean(): void {
+    if (ctx.signedIn()) {
+      post();
+      return;
+    }
+    writeLines(store, [], '');
+    m.basket.count();
+    m.basket.render();
+  }
+
+  return { add, remove, update, clean };
+}
