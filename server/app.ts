@@ -23,6 +23,7 @@ import {
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { LOG_SERIALIZERS } from './log';
+import { DEFAULT_APP_ORIGINS, readOrigin } from './own-origin';
 import { accountRoutes, seedDemoAvatar } from './routes/account';
 import { addressRoutes } from './routes/addresses';
 import { type AppLinkSettings, appLinkRoutes, appLinkSettings } from './routes/app-links';
@@ -66,6 +67,10 @@ export interface ServerOptions {
   authLimits?: Partial<AuthLimits>;
   /** The VK application id of the shop's phone app; DEFAULT_VK_APP_ID by default. */
   vkAppId?: string;
+  /** The shop's origin as its visitors reach it (https://shop.example); the address it listens on by default. */
+  publicOrigin?: string;
+  /** The app's origins besides the shop's (the phone shells' pages); https://localhost and capacitor://localhost by default. */
+  appOrigins?: string[];
   /** The phone app that the site's links open (the well-known files); none by default. */
   appLinks?: AppLinkSettings;
 }
@@ -96,6 +101,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tokenLifetimeMs: (opts.tokenHours ?? DEFAULT_TOKEN_HOURS) * 3_600_000,
     authLimits: { ...DEFAULT_AUTH_LIMITS, ...opts.authLimits },
     vkAppId: opts.vkAppId ?? DEFAULT_VK_APP_ID,
+    publicOrigin: opts.publicOrigin ? readOrigin('publicOrigin', opts.publicOrigin, ['http', 'https']) : '',
+    appOrigins: (opts.appOrigins ?? DEFAULT_APP_ORIGINS).map((origin) => readOrigin('appOrigins', origin)),
   };
   if (!/^\d{1,20}$/.test(settings.vkAppId)) throw new Error(`vkAppId must be digits, not "${settings.vkAppId}"`);
   if (!(settings.tokenLifetimeMs > 0)) throw new Error(`tokenHours must be above 0, not ${opts.tokenHours}`);

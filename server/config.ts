@@ -63,6 +63,10 @@ export interface Settings {
   authLimits: AuthLimits;
   /** The VK application id of the shop's phone app (digits). */
   vkAppId: string;
+  /** The shop's own origin as its visitors reach it; empty for the address it listens on. */
+  publicOrigin: string;
+  /** The app's origins besides the shop's own (the phone shells' pages), where sign-in stand-ins may answer. */
+  appOrigins: string[];
 }
 
 /** Reads a boolean setting written as "1"/"true"/"yes"/"on". */

@@ -12,6 +12,7 @@ import {
   DEMO_EMAIL,
   flag,
 } from './config';
+import { DEFAULT_APP_ORIGINS, readOrigin, readOrigins } from './own-origin';
 import { appLinkSettings } from './routes/app-links';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,8 +55,12 @@ async function main(): Promise<void> {
   if (!/^\d{1,20}$/.test(vkAppId)) fail(`VK_APP_ID must be the VK application id (digits), not "${vkAppId}"`);
 
   let appLinks: ReturnType<typeof appLinkSettings>;
+  let publicOrigin: string;
+  let appOrigins: string[];
   try {
     appLinks = appLinkSettings(process.env);
+    publicOrigin = process.env.PUBLIC_ORIGIN ? readOrigin('PUBLIC_ORIGIN', process.env.PUBLIC_ORIGIN, ['http', 'https']) : '';
+    appOrigins = readOrigins('APP_ORIGINS', process.env.APP_ORIGINS, DEFAULT_APP_ORIGINS);
   } catch (error) {
     fail((error as Error).message);
   }
@@ -71,6 +76,8 @@ async function main(): Promise<void> {
       needToUpdate: flag(process.env.NEED_TO_UPDATE),
       demoPassword,
       appLinks,
+      publicOrigin,
+      appOrigins,
       vkAppId,
       tokenHours,
       // Pictures are made before the first visitor comes, and kept beside the data file for the next start.

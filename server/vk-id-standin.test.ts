@@ -1,16 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vkAppReturn } from '../src/platform/vk-id';
+import { startServer } from './app';
 import { type TestShop, testShop } from './testing';
 
 const HOST = 'shop.test';
-const RETURN = `http://${HOST}/vkid/return/`;
+const ORIGIN = `http://${HOST}`;
+const RETURN = `${ORIGIN}/vkid/return/`;
 /** The iOS app's return, for the shop's app id (the default setting). */
 const APP_RETURN = vkAppReturn('51234567');
 
 let shop: TestShop;
 beforeEach(async () => {
-  shop = await testShop();
+  shop = await testShop({ publicOrigin: ORIGIN });
 });
 afterEach(async () => {
   await shop.close();
@@ -149,7 +151,7 @@ describe('the VK ID stand-in', () => {
   });
 
   it('takes the app’s scheme of the app id it is set up with', async () => {
-    const other = await testShop({ vkAppId: '777' });
+    const other = await testShop({ vkAppId: '777', publicOrigin: ORIGIN });
     try {
       const { challenge } = pkce();
       const url = (clientId: string) =>
@@ -158,6 +160,44 @@ describe('the VK ID stand-in', () => {
       expect((await other.app.inject({ url: url('51234567'), headers: { host: HOST } })).statusCode).toBe(400);
     } finally {
       await other.close();
+    }
+  });
+
+  it('takes its return address from its settings, never from the Host a request names', async () => {
+    const { challenge } = pkce();
+    const ask = (host: string, redirect_uri: string) =>
+      shop.app.inject({
+        url: `/standin/vkid/authorize?${new URLSearchParams(authorisation(challenge, { redirect_uri }))}`,
+        headers: { host },
+      });
+    expect((await ask('evil.example', 'http://evil.example/vkid/return/')).statusCode).toBe(400);
+    expect((await ask('evil.example', RETURN)).statusCode).toBe(200);
+    const agreed = await shop.app.inject({
+      method: 'POST',
+      url: '/standin/vkid/authorize',
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        ...authorisation(challenge, { redirect_uri: 'http://evil.example/vkid/return/' }),
+        decision: 'allow',
+      }).toString(),
+    });
+    expect(agreed.statusCode).toBe(400);
+    expect(agreed.headers.location).toBeUndefined();
+  });
+
+  it('without that setting, takes the return at the address it listens on', async () => {
+    const server = await startServer({ dataFile: ':memory:', host: '127.0.0.1', port: 0 });
+    try {
+      const { challenge } = pkce();
+      const ask = (redirect_uri: string) =>
+        server.app.inject({
+          url: `/standin/vkid/authorize?${new URLSearchParams(authorisation(challenge, { redirect_uri }))}`,
+          headers: { host: 'evil.example' },
+        });
+      expect((await ask(`${server.url}vkid/return/`)).statusCode).toBe(200);
+      expect((await ask('http://evil.example/vkid/return/')).statusCode).toBe(400);
+    } finally {
+      await server.close();
     }
   });
 

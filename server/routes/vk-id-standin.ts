@@ -4,6 +4,7 @@ import { vkAppReturn } from '../../src/platform/vk-id';
 import { issueSocialToken } from '../account-store';
 import type { ServerContext } from '../context';
 import { formBody, formField } from '../http';
+import { listeningOrigin } from '../own-origin';
 import { escapeHtml, postedFromOwnPage, sendOwnPage } from '../own-page';
 import { chooseIdentity, IDENTITY_NAME_LIMIT } from '../standin-identity';
 import { VK_RETURN_PATH } from './app-links';
@@ -42,12 +43,12 @@ interface IssuedCode extends Omit<Authorisation, 'state'> {
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
-/** The site's return address registered with VK ID: its own VK_RETURN_PATH (the Android app's app link). */
-const ownReturn = (request: FastifyRequest) => `${request.protocol}://${request.host}${VK_RETURN_PATH}`;
-
-/** The return addresses registered with VK ID: the site's, and the iOS app's scheme for the shop's app id only. */
-const isRegisteredReturn = (request: FastifyRequest, clientId: string, redirectUri: unknown, vkAppId: string) =>
-  redirectUri === ownReturn(request) || (clientId === vkAppId && redirectUri === vkAppReturn(vkAppId));
+/**
+ * The return addresses registered with VK ID: the site's own (`siteReturn`, the Android app's app link), and
+ * the iOS app's scheme for the shop's app id only.
+ */
+const isRegisteredReturn = (siteReturn: string | undefined, clientId: string, redirectUri: unknown, vkAppId: string) =>
+  (siteReturn !== undefined && redirectUri === siteReturn) || (clientId === vkAppId && redirectUri === vkAppReturn(vkAppId));
 
 /** What a form may send the browser on to besides this site: the app's scheme, for its return. */
 function formTargets(a: Authorisation): string[] {
@@ -56,7 +57,7 @@ function formTargets(a: Authorisation): string[] {
 }
 
 /** The authorisation asked for, from a query or a form; undefined when any part is missing or not of its form. */
-function authorisation(request: FastifyRequest, fields: unknown, vkAppId: string): Authorisation | undefined {
+function authorisation(siteReturn: string | undefined, fields: unknown, vkAppId: string): Authorisation | undefined {
   const field = (name: string) => formField(fields, name);
   const [type, clientId, redirectUri, state, challenge, method] = [
     'response_type',
@@ -68,7 +69,7 @@ function authorisation(request: FastifyRequest, fields: unknown, vkAppId: string
   ].map(field);
   if (type !== 'code' || method !== 'S256') return undefined;
   if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return undefined;
-  if (typeof redirectUri !== 'string' || !isRegisteredReturn(request, clientId, redirectUri, vkAppId)) return undefined;
+  if (typeof redirectUri !== 'string' || !isRegisteredReturn(siteReturn, clientId, redirectUri, vkAppId)) return undefined;
   if (typeof state !== 'string' || !STATE.test(state) || typeof challenge !== 'string' || !CHALLENGE.test(challenge)) {
     return undefined;
   }
@@ -124,6 +125,15 @@ export function vkIdStandInRoutes(app: FastifyInstance, ctx: ServerContext): voi
     }),
   };
 
+  /**
+   * The site's return address: VK_RETURN_PATH at the shop's own origin, from its settings (or the address it
+   * listens on), never from a request's Host.
+   */
+  const siteReturn = () => {
+    const origin = ctx.settings.publicOrigin || listeningOrigin(app.server.address());
+    return origin && `${origin}${VK_RETURN_PATH}`;
+  };
+
   const issue = (a: Authorisation, subject: string): { code: string; deviceId: string } => {
     const now = Date.now();
     for (const [key, issued] of codes) {
@@ -144,13 +154,13 @@ export function vkIdStandInRoutes(app: FastifyInstance, ctx: ServerContext): voi
   };
 
   app.get('/standin/vkid/authorize', (request, reply) => {
-    const a = authorisation(request, request.query, ctx.settings.vkAppId);
+    const a = authorisation(siteReturn(), request.query, ctx.settings.vkAppId);
     return a ? page(reply, a) : badRequest(reply);
   });
 
   app.post('/standin/vkid/authorize', limited, (request, reply) => {
     const body = formBody(request);
-    const a = body && postedFromOwnPage(request) ? authorisation(request, body, ctx.settings.vkAppId) : undefined;
+    const a = body && postedFromOwnPage(request) ? authorisation(siteReturn(), body, ctx.settings.vkAppId) : undefined;
     if (!body || !a) return badRequest(reply);
     if (formField(body, 'decision') !== 'allow') {
       return back(reply, a.redirectUri, { error: 'access_denied', error_description: 'User denied access', state: a.state });
