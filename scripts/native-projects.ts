@@ -64,8 +64,6 @@ function strings(s: NativeSettings): string {
   const entries: Array<[string, string]> = [
     ['app_name', s.appName],
     ['title_activity_main', s.appName],
-    ['package_name', s.appId],
-    ['custom_url_scheme', s.appId],
     ['facebook_app_id', s.facebookAppId],
     ['facebook_client_token', s.facebookClientToken],
   ];

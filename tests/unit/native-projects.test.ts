@@ -228,7 +228,6 @@ describe('the phone projects', () => {
       .map(read)
       .join('\n');
     for (const [, name] of strings.matchAll(/<string name="(\w+)"/g)) {
-      if (['app_name', 'title_activity_main', 'package_name', 'custom_url_scheme'].includes(name!)) continue;
       expect(used, name).toContain(`@string/${name}`);
     }
   });
