@@ -15,7 +15,8 @@ import { chooseIdentity, IDENTITY_NAME_LIMIT, STANDIN_SERVICES } from '../standi
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-const page = (service: string) => {
+/** `appOrigins`: where the app lives besides this page's own origin (the shop's), from the server's settings. */
+const page = (service: string, appOrigins: string[]) => {
   const title = escapeHtml(STANDIN_SERVICES[service]!.title);
   return `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
@@ -31,7 +32,7 @@ button{font:inherit;border:0;border-radius:22px;min-height:44px;padding:0 22px;m
 .allow{background:#4f7a52;color:#fff;font-weight:700}.deny{background:#e6efe3;color:#395c3c}
 .status{min-height:1.4em;color:#a3392b;margin:8px 0 0}
 </style></head>
-<body><main data-service="${escapeHtml(service)}">
+<body><main data-service="${escapeHtml(service)}" data-app-origins="${escapeHtml(JSON.stringify(appOrigins))}">
 <h1>${title}</h1>
 <p>Демонстрационный вход: выберите, кем войти. Приложение Brenvo получит только имя.</p>
 <section class="known" hidden><h2>Вы уже входили как</h2><ul></ul></section>
@@ -45,16 +46,19 @@ button{font:inherit;border:0;border-radius:22px;min-height:44px;padding:0 22px;m
 
 /**
  * Remembers the people this browser signed in as (their keys, in this origin's storage, read with care),
- * and posts the token to the page that opened this one, at the origin that page named, and nowhere else.
+ * and posts the token to the page that opened this one, at the origin that page named when it is one of the
+ * app's own: this page's (the shop's) or a shell's from the server's settings. A page of any other origin
+ * gets no token, and none is asked for it.
  */
 const SCRIPT = `(() => {
   const main = document.querySelector('main');
   const service = main.dataset.service;
   const store = 'brenvo-standin-' + service;
   const status = document.querySelector('.status');
-  const origin = new URLSearchParams(location.search).get('origin') || '';
-  let target = '';
-  try { const u = new URL(origin); if (u.protocol === 'http:' || u.protocol === 'https:') target = u.origin; } catch {}
+  const named = new URLSearchParams(location.search).get('origin') || '';
+  let appOrigins = [];
+  try { const list = JSON.parse(main.dataset.appOrigins || '[]'); if (Array.isArray(list)) appOrigins = list; } catch {}
+  const target = named === location.origin || appOrigins.includes(named) ? named : '';
   const known = () => {
     try {
       const list = JSON.parse(localStorage.getItem(store) || '[]');
@@ -79,7 +83,11 @@ const SCRIPT = `(() => {
     section.hidden = list.length === 0;
   };
   const signIn = async (fields) => {
-    if (!target || !window.opener) return window.close();
+    if (!window.opener) return window.close();
+    if (!target) {
+      status.textContent = 'Так войти можно только в приложении Brenvo';
+      return;
+    }
     status.textContent = '';
     const answer = await fetch('token', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'service=' + service + '&' + fields })
       .then((r) => r.json()).catch(() => null);
@@ -119,7 +127,7 @@ export function socialStandInRoutes(app: FastifyInstance, ctx: ServerContext): v
       .header('Content-Security-Policy', PAGE_POLICY)
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(page(service));
+      .send(page(service, ctx.settings.appOrigins));
   });
   app.get('/standin/social/page.js', (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(SCRIPT),
