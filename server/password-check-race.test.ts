@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { post, type TestShop, testShop } from './testing';
+import { post, readData, resetByLetter, type TestShop, testShop } from './testing';
 
 /**
  * A password check can be held after it has found its answer, so that a reset or a password change runs
@@ -52,16 +51,9 @@ const call = async (url: string, fields: Record<string, string>, token?: string)
 const signIn = (login: string, password: string) => call('/api/v2/auth/', { login, password });
 const opens = async (token: string) => (await post(shop.app, '/api/v2/profile/', {}, token)).statusCode === 200;
 
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(shop.dataFile, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
 const sessionsOf = (email: string) =>
-  readDb(
+  readData(
+    shop.dataFile,
     (db) =>
       (
         db.prepare('SELECT count(*) AS n FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE a.email = ?').get(email) as {
@@ -69,23 +61,6 @@ const sessionsOf = (email: string) =>
         }
       ).n,
   );
-
-/** The whole reset: the letter, then the new password set on the link's page. */
-async function resetPassword(email: string, password: string): Promise<void> {
-  expect(await call('/api/v2/passwordrecovery/', { email })).toEqual({ success: true });
-  const body = readDb(
-    (db) =>
-      (db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(email) as { body: string }).body,
-  );
-  const link = /\/password-reset\/[0-9a-f]{64}/.exec(body)![0];
-  const done = await shop.app.inject({
-    method: 'POST',
-    url: link,
-    payload: new URLSearchParams({ password, password2: password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(done.body).toContain('Пароль изменён');
-}
 
 let accounts = 0;
 async function newAccount(password: string): Promise<string> {
@@ -100,7 +75,7 @@ describe('a password checked while the password changes', () => {
     const hold = holdNextCheck();
     const signingIn = signIn(email, 'old-pass1');
     await hold.atCheck;
-    await resetPassword(email, 'new-pass1');
+    expect(await resetByLetter(shop, email, 'new-pass1')).toContain('Пароль изменён');
     hold.release();
     // Refused as a wrong password is: nothing tells that the password was right a moment ago.
     expect(await signingIn).toEqual({ success: false });
@@ -127,7 +102,7 @@ describe('a password checked while the password changes', () => {
     const hold = holdNextCheck();
     const changing = call('/api/v2/password/', { new_pass: 'mine-now1', old_pass: 'old-pass1' }, session);
     await hold.atCheck;
-    await resetPassword(email, 'new-pass1');
+    expect(await resetByLetter(shop, email, 'new-pass1')).toContain('Пароль изменён');
     hold.release();
     expect(await changing).toEqual({ success: false });
     expect(await opens(session)).toBe(false);

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, type TestShop, testShop } from './testing';
+import { post, readData, resetByLetter, type TestShop, testShop } from './testing';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -26,31 +25,6 @@ const editProfile = (token: string, fields: Record<string, string>) =>
 const profileOf = async (token: string) =>
   (await call<Record<string, string>>('/api/v2/profile/', {}, token)).result ?? 'signed out';
 
-function readDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(shop.dataFile, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-async function resetPassword(email: string, password: string): Promise<string> {
-  expect(await call('/api/v2/passwordrecovery/', { email })).toEqual({ success: true });
-  const body = readDb(
-    (db) =>
-      (db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(email) as { body: string }).body,
-  );
-  const page = await shop.app.inject({
-    method: 'POST',
-    url: /\/password-reset\/[0-9a-f]{64}/.exec(body)![0],
-    payload: new URLSearchParams({ password, password2: password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(page.body).toContain('Пароль изменён');
-  return page.body;
-}
-
 describe('an address set in advance through a social sign-in', () => {
   it('gives its owner the account once she has set a password by the letter; the social sign-in no longer enters it', async () => {
     const attacker = await socialSignIn({ name: 'Мошенник' });
@@ -62,7 +36,8 @@ describe('an address set in advance through a social sign-in', () => {
     });
     expect(registered).toEqual({ success: false });
 
-    const page = await resetPassword('victim@brenvo.ru', 'her-pass1');
+    const page = await resetByLetter(shop, 'victim@brenvo.ru', 'her-pass1');
+    expect(page).toContain('Пароль изменён');
     expect(page).toContain('Вход через соцсети больше не открывает эту учётную запись');
     const victim = (await call('/api/v2/auth/', { login: 'victim@brenvo.ru', password: 'her-pass1' })).result!;
     const hers = {
@@ -87,7 +62,7 @@ describe('an address set in advance through a social sign-in', () => {
     ).toMatchObject({
       success: true,
     });
-    expect(await resetPassword('plain@brenvo.ru', 'pass-two2')).not.toContain('соцсети');
+    expect(await resetByLetter(shop, 'plain@brenvo.ru', 'pass-two2')).not.toContain('соцсети');
   });
 });
 
@@ -104,7 +79,7 @@ describe('the social sign-in placeholder addresses', () => {
 
   it('name subjects that tell nothing of the next one', async () => {
     for (const name of ['Первый', 'Второй', 'Третий', 'Четвёртый']) await socialSignIn({ name });
-    const subjects = readDb((db) =>
+    const subjects = readData(shop.dataFile, (db) =>
       (db.prepare('SELECT id FROM social_identities ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id),
     );
     expect(subjects.length).toBeGreaterThanOrEqual(4);
