@@ -37,6 +37,7 @@ import { pictureRoutes } from './routes/pictures';
 import { searchRoutes } from './routes/search';
 import { socialStandInRoutes } from './routes/social-standin';
 import { testRoutes } from './routes/test';
+import { testPreludeRoutes } from './routes/test-prelude';
 import { versionRoutes } from './routes/version';
 import { vkIdStandInRoutes } from './routes/vk-id-standin';
 import { builtPagePolicy, securityHeaders } from './security-headers';
@@ -152,6 +153,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   vkIdStandInRoutes(app, ctx);
   appLinkRoutes(app, opts.appLinks ?? appLinkSettings({}));
   if (settings.testRoutes) testRoutes(app, ctx);
+  if (settings.testRoutes && page && existsSync(page)) testPreludeRoutes(app, page);
   // Every other address under /api/, whatever the method.
   app.all('/api/*', (_request, reply) => reply.code(404).send({ success: false }));
 

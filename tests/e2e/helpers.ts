@@ -81,6 +81,11 @@ const consoleLines: string[] = [];
 const watchedContexts = new WeakSet<BrowserContext>();
 const sentinels: Sentinel[] = [];
 
+/** Console lines of a browser that Playwright does not drive (WebKit's), for the file's secret check. */
+export function recordConsole(lines: string[]): void {
+  consoleLines.push(...lines);
+}
+
 function watchPage(page: Page): void {
   page.on('console', (msg) => consoleLines.push(`${msg.type()}: ${msg.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${String(error)} ${error.stack ?? ''}`));
@@ -229,21 +234,19 @@ export async function buyFromMain(page: Page, id: string) {
   await page.waitForSelector('[data-screen="main"] .product-tile');
 }
 
+/** In the page: whether the pictures in view have loaded and no animation runs, so that a screenshot shows them. */
+export const settledInView = () =>
+  [...document.images]
+    .filter((img) => {
+      const r = img.getBoundingClientRect();
+      // In view both ways: a lazy picture on a later slide of a slider is not loaded until it is swiped to.
+      return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
+    })
+    .every((img) => img.complete) && document.getAnimations().every((a) => a.playState !== 'running');
+
 /** Waits until the pictures in view have loaded and popups have faded in, so that a screenshot shows them. */
 export async function picturesLoaded(page: Page) {
-  await page.waitForFunction(
-    () =>
-      [...document.images]
-        .filter((img) => {
-          const r = img.getBoundingClientRect();
-          // In view both ways: a lazy picture on a later slide of a slider is not loaded until it is swiped to.
-          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
-        })
-        .every((img) => img.complete),
-    undefined,
-    { timeout: 10_000 },
-  );
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(settledInView, undefined, { timeout: 10_000 });
 }
 
 /** Holds every request of the catalogue export in a context back until the returned function is called. */

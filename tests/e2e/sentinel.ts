@@ -16,10 +16,10 @@ interface SentinelReport {
   detail: string;
 }
 
-const BINDING = '__brenvoSentinel';
+export const BINDING = '__brenvoSentinel';
 
-/** Runs in every frame before the page's own scripts. */
-function sentinel(binding: string): void {
+/** Runs in every frame before the page's own scripts; reports through `window[binding]`. */
+export function sentinel(binding: string): void {
   // The browser's own error page (a frame whose host is unreachable) is none of the app's.
   if (location.protocol === 'chrome-error:') return;
   const report = (kind: string, detail: string) =>
