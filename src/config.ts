@@ -4,6 +4,9 @@ export interface ShareHosts {
   twitter: string;
 }
 
+/** How the profile's "Удалить аккаунт" deletes: through the shop's route, on its page, or not at all (no entry). */
+export type AccountDeletion = { kind: 'api' } | { kind: 'page'; url: string } | { kind: 'none' };
+
 export interface Config {
   /** Root address of the shop server, without a final "/". */
   serverBase: string;
@@ -11,6 +14,7 @@ export interface Config {
   pictureScheme: string;
   consultationPhone: string;
   vkAppId: string;
+  accountDeletion: AccountDeletion;
   shareHosts: ShareHosts;
   /** Hosts besides the shop's own whose addresses a banner may open. */
   linkHosts: string[];
@@ -44,6 +48,19 @@ function hostOf(address: string): string {
   }
 }
 
+/** VITE_ACCOUNT_DELETION=api: the shop has `/api/v2/profile/delete/`; else VITE_ACCOUNT_DELETION_URL, an http(s) page. */
+function accountDeletion(env: Env): AccountDeletion {
+  if (text(env, 'VITE_ACCOUNT_DELETION') === 'api') return { kind: 'api' };
+  const url = text(env, 'VITE_ACCOUNT_DELETION_URL');
+  try {
+    const { protocol } = new URL(url);
+    if (protocol === 'https:' || protocol === 'http:') return { kind: 'page', url };
+  } catch {
+    // Not an address: no entry.
+  }
+  return { kind: 'none' };
+}
+
 export function readConfig(env: Env, origin: string): Config {
   const [vk = '', facebook = '', twitter = ''] = text(env, 'VITE_SHARE_HOSTS')
     .split(',')
@@ -55,6 +72,7 @@ export function readConfig(env: Env, origin: string): Config {
     pictureScheme: text(env, 'VITE_PICTURE_SCHEME').replace(/:$/, ''),
     consultationPhone: text(env, 'VITE_CONSULTATION_PHONE'),
     vkAppId: text(env, 'VITE_VK_APP_ID'),
+    accountDeletion: accountDeletion(env),
     shareHosts: { vk, facebook, twitter },
     linkHosts: hosts(env, 'VITE_LINK_HOSTS'),
     pictureHosts: [...new Set([shopHost, ...hosts(env, 'VITE_PICTURE_HOSTS')].filter((h) => h !== ''))],

@@ -139,6 +139,7 @@ export type PopupName =
   | 'thanks'
   | 'payment'
   | 'gift'
+  | 'account_delete'
   | 'notice'
   | 'added'
   | 'home';

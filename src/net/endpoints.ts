@@ -32,6 +32,7 @@ export const ENDPOINTS = {
   '/api/v2/profile/': post('always'),
   '/api/v2/profile/edit/': post('always'),
   '/api/v2/password/': post('always'),
+  '/api/v2/profile/delete/': post('always'),
   // Answers that are not read: any answer counts.
   '/api/v2/avatar/': { form: 'UPLOAD', token: 'always', answer: 'text' },
   '/api/v2/wishlist/': post('always'),

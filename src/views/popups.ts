@@ -78,6 +78,9 @@ export const POPUP_VIEWS: Readonly<Record<PopupName, () => TemplateResult>> = {
   <button type="button" class="button" data-action="open" data-page="main" data-callback="home_hide">Каталог</button></div>`,
       'popup-home',
     ),
+  // Filled by the profile's account section when it opens.
+  account_delete: () =>
+    popup('account_delete', html`<div class="dialog" data-popup-body></div>`, 'popup-dialog', 'Удалить аккаунт'),
   notice: () =>
     popup(
       'notice',

@@ -23,11 +23,12 @@ const block = (title: string, list: string, showAll: string | null) => html`<sec
   ${showAll ? html`<button type="button" class="show-all" data-action="profile-tab" data-tab=${showAll} data-show-all hidden>Показать все</button>` : nothing}
 </section>`;
 
-/** The overview: the user block, then the first entries of the wishlist and of the orders. */
-export const profile_profile = () => html`<div class="profile-view" data-view="profile">
+/** The overview: the user block, the first entries of the wishlist and of the orders, and the account's deletion. */
+export const profile_profile = (deletable = false) => html`<div class="profile-view" data-view="profile">
   <section class="profile-user" data-profile-user>${loading()}</section>
   ${block('Мой список желаний', 'wishlist', 'wishlist')}
   ${block('Мои заказы', 'orders', 'orders')}
+  ${deletable ? html`<button type="button" class="link-button profile-delete" data-action="account-delete">Удалить аккаунт</button>` : nothing}
 </div>`;
 
 export const profile_wishlist = () =>
@@ -204,3 +205,22 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
       : nothing
   }
 </div>`;
+
+/** The deletion's confirmation; the password is asked for unless the sign-in was a moment ago. */
+export const account_delete_confirm = (
+  askPassword: boolean,
+) => html`<form class="delete-confirm" data-form="account-delete" novalidate>
+  <h2 id="account_delete-title">Удалить аккаунт?</h2>
+  <p>Профиль, список желаний, корзина и история заказов будут удалены. Вернуть их будет нельзя.</p>
+  ${
+    askPassword
+      ? html`<p class="delete-hint">Введите пароль. Если вы входите через VK, Facebook или Apple, войдите заново: 10 минут после входа пароль не нужен.</p>
+    ${keptLabel(html`<input class="field" name="password" type="password" placeholder="Ваш пароль" autocomplete="current-password" />`, 'Ваш пароль')}`
+      : nothing
+  }
+  <div class="popup-actions">
+    <button type="button" class="button button-light" data-action="popup-close">Отмена</button>
+    <button type="submit" class="button button-danger">Удалить</button>
+  </div>
+  ${busyCover()}
+</form>`;

@@ -28,6 +28,8 @@ export interface BootOptions {
   address?: string;
   version?: string | null;
   keyboard?: boolean;
+  /** Build settings over the harness's own (VITE_* names). */
+  env?: Record<string, string>;
   /** Sets up sections before `init` runs (the hook a test uses to stand in for a later screen). */
   beforeInit?: (m: Modules) => void;
   /** Where the drawn main screen is kept for the next start. */
@@ -86,7 +88,12 @@ export function bootApp(options: BootOptions = {}) {
     address: options.address,
   });
   const config = readConfig(
-    { VITE_SERVER_BASE: server.base, VITE_CONSULTATION_PHONE: '+7 (800) 100-20-30', VITE_SHARE_HOSTS: 'vk.test,fb.test,tw.test' },
+    {
+      VITE_SERVER_BASE: server.base,
+      VITE_CONSULTATION_PHONE: '+7 (800) 100-20-30',
+      VITE_SHARE_HOSTS: 'vk.test,fb.test,tw.test',
+      ...options.env,
+    },
     'https://origin.test',
   );
   let m: Modules | null = null;

@@ -1,5 +1,6 @@
 import '../../styles/account.css';
 import type { Modules } from '../types';
+import { installAccountDeletion } from './account-deletion';
 import { installAvatar } from './avatar';
 import { installLogin } from './login';
 import { installProfile } from './profile';
@@ -10,5 +11,6 @@ export function install(m: Modules): AccountSection {
   const login = installLogin(m);
   const profile = installProfile(m);
   installAvatar(m);
+  installAccountDeletion(m);
   return { openLogin: login.open, rerender: profile.rerender };
 }

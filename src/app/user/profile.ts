@@ -164,7 +164,7 @@ export function installProfile(m: Modules) {
         if (phone) void applyMask(phone, app.phones_mask[code ?? '+7']).then((made) => (mask = made));
       }, MASK_MS);
     } else {
-      fillElement(area, VIEWS[view]());
+      fillElement(area, view === 'profile' ? profile_profile(config.accountDeletion.kind !== 'none') : VIEWS[view]());
     }
     app.scroll.main_refresh();
     clock.setTimeout(rerender, REDRAW_MS);
