@@ -6,7 +6,7 @@ import type { BlogItemView } from '../../views/blog';
 import type { LoaderGroup, Modules, PageDescriptor, ScreenBranch } from '../types';
 import { createStepDrawer } from './draw-in-steps';
 import type { InfoGroup } from './loaders';
-import { errorRecord, filterHandle, groupOf, nothingComing, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
+import { errorRecord, filterHandle, groupOf, nothingCachedNote, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
 import type { BlogCategory, BlogPost } from './types';
 
 export const ALL_POSTS = 'Все записи';
@@ -74,12 +74,13 @@ export function createBlog(m: Modules) {
       const categories = readJson(store, 'blog_categories');
       if (Array.isArray(categories)) filter?.show(categories.length >= 2);
       // Drawn again with fresher posts: the chosen category still applies, so the handle tells the truth.
-      drawPosts(posts.length > 0 ? itemViews(posts) : errorRecord(TEXTS.nothingFound), () =>
-        showCategory(filter?.selected() ?? null),
-      );
-    } else if (nothingComing(info)) {
-      drawPosts(errorRecord(TEXTS.connection));
-      filter?.show(false);
+      drawPosts(posts.length > 0 ? itemViews(posts) : errorRecord(TEXTS.empty), () => showCategory(filter?.selected() ?? null));
+    } else {
+      const note = nothingCachedNote(info);
+      if (note) {
+        drawPosts(note);
+        filter?.show(false);
+      }
     }
   };
 

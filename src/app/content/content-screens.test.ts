@@ -409,11 +409,24 @@ describe('answers that hold nothing', () => {
     for (const [key, value] of Object.entries(CACHED[group]))
       expect(typeof value === 'string' ? t.store.get(key) : t.stored(key)).toEqual(value);
     expect(t.server.sent(PATHS[group])).toHaveLength(1);
-    // Nothing cached for the screen: it says so instead of waiting.
+    // Nothing cached for the screen: it says so instead of waiting; only a failure is a connection error.
     if (!Object.hasOwn(CACHED[group], page)) {
       expect(t.$$('[data-render-area] .loading')).toEqual([]);
-      expect(t.text('[data-render-area] .network-error')).toBe('Ошибка соединения, попробуйте ещё раз');
+      expect(t.text('[data-render-area] .network-error')).toBe(
+        status === 'fail' ? 'Ошибка соединения, попробуйте ещё раз' : 'Здесь пока ничего нет',
+      );
     }
+  });
+
+  it.each([
+    ['faq', { faq: { items: {} } }, 'faq'],
+    ['shops', { shops: { items: {} } }, 'shop-list'],
+    ['blog', { blog: {} }, 'post-list'],
+  ])('an answer whose %s map is empty shows that there is nothing yet, not an error', async (page, answer, region) => {
+    const t = boot({ server: (s) => s.on('/api/v2/info/', answer) });
+    t.app.render({ page });
+    await t.settle();
+    expect(t.text(`[data-region="${region}"] .network-error`)).toBe('Здесь пока ничего нет');
   });
 });
 

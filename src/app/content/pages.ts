@@ -7,7 +7,7 @@ import { component_shops_item, type PhoneView, type QuestionView, type ShopView 
 import { fillElement } from '../shell/regions';
 import type { Modules, ScreenBranch } from '../types';
 import { cityKey } from './info-answer';
-import { errorRecord, filterHandle, groupOf, nothingComing, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
+import { errorRecord, filterHandle, groupOf, nothingCachedNote, recordEntries, shownScreen, TEXTS, text } from './screen-parts';
 import type { ContactsRecord, QuestionRecord, ShopRecord } from './types';
 
 export const ALL_SHOPS = 'Все магазины';
@@ -63,11 +63,15 @@ export function createInfoPages(m: Modules) {
       const city = chosen !== null && cities.some(([key]) => key === chosen) ? chosen : null;
       filter?.set(city === null ? ALL_SHOPS : cityLabel(city, all), city);
       const shown = shopsOf(all, city);
-      app.page.tpl('shops_page', shown.length > 0 ? shown.map(([, s]) => shopView(s)) : errorRecord(TEXTS.nothingFound));
+      const none = errorRecord(city === null ? TEXTS.empty : TEXTS.nothingFound);
+      app.page.tpl('shops_page', shown.length > 0 ? shown.map(([, s]) => shopView(s)) : none);
       if (readJson(store, 'shops_city') !== null) filter?.show(cities.length >= 2);
-    } else if (nothingComing(info)) {
-      app.page.tpl('shops_page', errorRecord(TEXTS.connection));
-      filter?.show(false);
+    } else {
+      const note = nothingCachedNote(info);
+      if (note) {
+        app.page.tpl('shops_page', note);
+        filter?.show(false);
+      }
     }
   };
 
@@ -96,7 +100,7 @@ export function createInfoPages(m: Modules) {
               component_shops_item,
               shown.map(([, s]) => shopView(s)),
             )
-          : component_network_error({ text: TEXTS.nothingFound }),
+          : component_network_error({ text: value === null ? TEXTS.empty : TEXTS.nothingFound }),
       );
     app.scroll.main_refresh('no_top');
   };
@@ -123,8 +127,9 @@ export function createInfoPages(m: Modules) {
           'contacts_desc',
           record.desc.filter(isRecord).map((d) => ({ text: text(d.text) })),
         );
-    } else if (nothingComing(group)) {
-      app.page.tpl('contacts_desc', errorRecord(TEXTS.connection));
+    } else {
+      const note = nothingCachedNote(group);
+      if (note) app.page.tpl('contacts_desc', note);
     }
   };
 
@@ -132,8 +137,9 @@ export function createInfoPages(m: Modules) {
     const group = groupOf(app, 'delivery');
     const markup = readText(store, 'delivery');
     if (group.status === false) group.loader();
+    const note = markup === '' ? nothingCachedNote(group) : null;
     if (markup !== '') app.page.tpl('delivery_text', markup);
-    else if (nothingComing(group)) app.page.tpl('delivery_text', errorRecord(TEXTS.connection));
+    else if (note) app.page.tpl('delivery_text', note);
   };
 
   const faq: ScreenBranch = () => {
@@ -144,9 +150,10 @@ export function createInfoPages(m: Modules) {
       const questions = recordEntries<QuestionRecord>(orderedEntries(cached.items)).map(
         ([, q]): QuestionView => ({ q: text(q.q), a: text(q.a) }),
       );
-      app.page.tpl('faq_page', questions.length > 0 ? questions : errorRecord(TEXTS.nothingFound));
-    } else if (nothingComing(info)) {
-      app.page.tpl('faq_page', errorRecord(TEXTS.connection));
+      app.page.tpl('faq_page', questions.length > 0 ? questions : errorRecord(TEXTS.empty));
+    } else {
+      const note = nothingCachedNote(info);
+      if (note) app.page.tpl('faq_page', note);
     }
   };
 

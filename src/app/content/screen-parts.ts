@@ -4,6 +4,7 @@ import type { App, ErrorRecord, LoaderGroup } from '../types';
 export const TEXTS = {
   connection: 'Ошибка соединения, попробуйте ещё раз',
   nothingFound: 'Ничего не найдено',
+  empty: 'Здесь пока ничего нет',
   postNotFound: 'Запись не найдена',
   articleNotFound: 'Статья не найдена',
 } as const;
@@ -15,6 +16,14 @@ export const errorRecord = (text: string): ErrorRecord => ({ type: 'error', text
  * without giving it anything (it is not asked again in this run, so there is nothing to wait for).
  */
 export const nothingComing = (group: LoaderGroup) => group.status !== false;
+
+/**
+ * What a screen with nothing cached shows once its loader is through: the connection error after a
+ * failure, a quiet note after an answer that held nothing (the shop has nothing to show, and is not asked
+ * again in this run); null while the answer is on its way, so the loading placeholder stays.
+ */
+export const nothingCachedNote = (group: LoaderGroup): ErrorRecord | null =>
+  group.status === false ? null : errorRecord(group.status === 'fail' ? TEXTS.connection : TEXTS.empty);
 
 const IDLE: LoaderGroup = { status: 'fail', loader() {} };
 
