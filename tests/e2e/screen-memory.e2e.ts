@@ -43,6 +43,12 @@ describe('screens left behind', () => {
     // Twice first: what the app makes once, on a first or second visit (a chunk's styles, a popup's content,
     // the slider's marks), is not what is counted.
     await roundTrips(page, 2);
+    // The sections fetched ahead one per idle moment add their preload link and style sheet to the head,
+    // two nodes each that stay; on a busy machine the last of them (checkout) came after the first count.
+    // The offline worker is registered once they are all in, so the page is then complete.
+    await expect
+      .poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())), { timeout: 30_000 })
+      .toBe(true);
     const before = await liveNodes(page, cdp);
     await roundTrips(page, 5);
     expect((await liveNodes(page, cdp)) - before).toBeLessThanOrEqual(0);
