@@ -204,10 +204,13 @@ export function createBranches(
     if (loader.status === false) loader.loader();
     if (pages === null) {
       if (loader.status === 'fail') return app.page.tpl('promo_page', error(TEXTS.connection));
-      loader.waiting = d;
-      return;
+      if (loader.status === false) {
+        loader.waiting = d;
+        return;
+      }
     }
-    const page = findPromoPage(pages, d.id);
+    // Loaded without pages (the shop refused): no page is found, rather than a placeholder that stays.
+    const page = pages === null ? undefined : findPromoPage(pages, d.id);
     if (!page) return app.page.tpl('promo_page', error(TEXTS.dataError));
     setHeading(typeof page.name === 'string' ? page.name : '');
     const items: ProductItems = {};

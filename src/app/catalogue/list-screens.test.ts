@@ -208,12 +208,12 @@ describe('promo list', () => {
   });
 
   it.each([
-    ['an unsuccessful answer', { success: false, result: { pages } }],
-    ['an answer without pages', { success: true, result: {} }],
-  ])('stores nothing for %s and counts it as failed', async (_name, answer) => {
+    ['an unsuccessful answer', { success: false, result: { pages } }, null],
+    ['an answer without pages', { success: true, result: {} }, {}],
+  ])('%s counts as loaded and stores %j', async (_name, answer, stored) => {
     const t = bootApp({ server: (s) => s.on('/api/v2/promopages/', answer) });
     await t.settle();
-    expect(t.app.other_data.promo.status).toBe('fail');
-    expect(t.stored('promo_page')).toBeNull();
+    expect(t.app.other_data.promo.status).toBe(true);
+    expect(t.stored('promo_page')).toEqual(stored);
   });
 });

@@ -1,5 +1,4 @@
 import { isRecord } from '../../lib/json';
-import { envelopeResult } from '../../net/api';
 import { writeJson } from '../../store/local-store';
 import type { LoaderGroup, Modules, PageDescriptor } from '../types';
 import { oneAtATime } from './one-at-a-time';
@@ -9,11 +8,19 @@ export interface PromoGroup extends LoaderGroup {
   waiting: PageDescriptor | null;
 }
 
-/** The `pages` of a successful answer when they are a list or an object; null for any other answer. */
-export function promoPages(answer: unknown): unknown[] | Record<string, unknown> | null {
-  const envelope = envelopeResult(answer);
-  if (!envelope.ok || !isRecord(envelope.result)) return null;
-  const { pages } = envelope.result;
+type PromoPages = unknown[] | Record<string, unknown>;
+
+/**
+ * What a promo answer gives: the pages to store (an empty object when a successful answer has none: the
+ * shop has withdrawn them), "refused" for an unsuccessful answer (nothing to store), or null for an answer
+ * of no known form.
+ */
+export function promoPages(answer: unknown): PromoPages | 'refused' | null {
+  if (!isRecord(answer)) return null;
+  if (answer.success !== true) return 'refused';
+  if (!isRecord(answer.result)) return null;
+  const { pages } = answer.result;
+  if (pages === undefined) return {};
   return Array.isArray(pages) || isRecord(pages) ? pages : null;
 }
 
@@ -35,9 +42,9 @@ export function createPromoGroup(m: Modules): PromoGroup {
         ok(answer) {
           done();
           const pages = promoPages(answer);
-          // An answer without pages is a failure: what is cached stays, a screen without it says so.
+          // A refusal is an answer: loaded, and what is cached stays. Only an answer of no known form fails.
           group.status = pages === null ? 'fail' : true;
-          if (pages !== null) writeJson(store, 'promo_page', pages);
+          if (pages !== null && pages !== 'refused') writeJson(store, 'promo_page', pages);
           redrawWaiting();
         },
         fail() {

@@ -737,7 +737,12 @@ const SHOP_ENDPOINTS: Endpoint[] = [
     path: '/api/v2/promopages/',
     good: () => ({ success: true, result: { pages: PAGES } }),
     ask: (t) => t.app.other_data.promo.loader(),
-    look: (t, warm) => listScreen(t, warm, { page: 'promo', id: '3' }),
+    // A successful answer without pages withdraws them all: the page is then not found, which it says.
+    look: (t, warm) => {
+      const stored = t.stored('promo_page');
+      const withdrawn = isRecord(stored) && Object.keys(stored).length === 0;
+      return listScreen(t, warm && !withdrawn, { page: 'promo', id: '3' });
+    },
   },
   {
     path: '/api/v2/info/',
