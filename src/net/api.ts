@@ -49,8 +49,8 @@ export interface ApiDeps {
   signedIn: () => boolean;
   /** Runs the time limits; the platform's timers when not given. */
   timer?: Timer;
-  /** The time limit of a request to a path, in milliseconds. */
-  timeLimit?: (path: EndpointPath) => number;
+  /** The time limit of a request to a path, in milliseconds; null for none. */
+  timeLimit?: (path: EndpointPath) => number | null;
 }
 
 const platformTimer: Timer = {
@@ -58,8 +58,15 @@ const platformTimer: Timer = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-/** A request's time limit: the export is large and gets longer. */
-export function defaultTimeLimit(path: EndpointPath): number {
+/**
+ * Placing an order and asking for its payment page wait as long as the shop takes: past a time limit a
+ * slow shop may still have taken the order, and a customer told that it failed would send it again.
+ */
+const WITHOUT_TIME_LIMIT: ReadonlySet<EndpointPath> = new Set(['/api/v2/order/make/', '/api/v2/payment/']);
+
+/** A request's time limit, or null for none: the export is large and gets longer. */
+export function defaultTimeLimit(path: EndpointPath): number | null {
+  if (WITHOUT_TIME_LIMIT.has(path)) return null;
   return path === '/api/v2/catalog/' ? TIME_LIMITS.export : TIME_LIMITS.request;
 }
 
@@ -144,16 +151,20 @@ export function createApi({
         (...args: A) => {
           if (settled) return;
           settled = true;
-          timer.clearTimeout?.(limit);
+          if (limit !== undefined) timer.clearTimeout?.(limit);
           run(...args);
         };
-      const limit = timer.setTimeout(
-        once(() => {
-          controller?.abort();
-          fail();
-        }),
-        timeLimit(path),
-      );
+      const ms = timeLimit(path);
+      const limit =
+        ms === null
+          ? undefined
+          : timer.setTimeout(
+              once(() => {
+                controller?.abort();
+                fail();
+              }),
+              ms,
+            );
       transport(request).then(
         once((response: HttpResponse) => {
           if (response.status === 401 && bearer) {

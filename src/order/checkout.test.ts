@@ -373,6 +373,24 @@ describe('placing the order', () => {
     expect(t.isOpen('thanks')).toBe(true);
   });
 
+  it('an order or a payment page the shop is slow to give is waited for, busy, past every time limit', async () => {
+    const t = await openForm({ extra: (s) => (s.on(MAKE, 'hold'), s.on(PAYMENT, 'hold')) });
+    await fill(t);
+    choose(t, 'payment_type', 'Картой онлайн');
+    t.click(`${F} [data-action="order-make"]`);
+    await t.settle(10 * 60_000);
+    expect(t.$('[data-popup="order"]')?.classList.contains('busy')).toBe(true);
+    expect(notice(t)).toBeNull();
+    t.server.release(t.server.held(MAKE)[0]!, { success: true, result: { order: 1001, payment: { order: 1001, key: 'k' } } });
+    await t.settle(10 * 60_000);
+    expect(t.$('[data-popup="payment"]')?.classList.contains('busy')).toBe(true);
+    expect(notice(t)).toBeNull();
+    t.server.release(t.server.held(PAYMENT)[0]!, { success: true, result: { url: '/api/_pay/1001/k/' } });
+    await t.settle();
+    expect(t.text('[data-popup="payment"] [data-popup-body]')).toContain('Заказ №1001 на сумму 2530₽');
+    expect(t.server.sent(MAKE)).toHaveLength(1);
+  });
+
   it('online: the payment popup, then "Подтвердить" opens the page in the in-app browser over the main page', async () => {
     const t = await openForm({ extra: (s) => s.on(PAYMENT, 'hold') });
     await fill(t);
