@@ -374,7 +374,12 @@ describe('placing the order', () => {
   });
 
   it('an order or a payment page the shop is slow to give is waited for, busy, past every time limit', async () => {
-    const t = await openForm({ extra: (s) => (s.on(MAKE, 'hold'), s.on(PAYMENT, 'hold')) });
+    const t = await openForm({
+      extra: (s) => {
+        s.on(MAKE, 'hold');
+        s.on(PAYMENT, 'hold');
+      },
+    });
     await fill(t);
     choose(t, 'payment_type', 'Картой онлайн');
     t.click(`${F} [data-action="order-make"]`);
