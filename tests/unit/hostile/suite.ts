@@ -278,6 +278,8 @@ interface Endpoint {
   look(t: TestApp, warm: boolean): string[] | Promise<string[]>;
   /** Lines that must be in the basket afterwards (kind|id). */
   keeps?(warm: boolean): string[];
+  /** A request without a time limit: while the shop has not answered, its popup stays busy. */
+  waits?: 'order' | 'payment';
 }
 
 const tiles = (t: TestApp) => t.$$('[data-render-area] [data-region="product-list"] .product-tile').length;
@@ -690,6 +692,7 @@ const CHECKOUT_ENDPOINTS: Endpoint[] = [
     look: checkoutPopups,
     // A cash order empties the basket only when the thanks close.
     keeps: keptLines(null),
+    waits: 'order',
   },
   {
     path: '/api/v2/payment/',
@@ -706,6 +709,7 @@ const CHECKOUT_ENDPOINTS: Endpoint[] = [
         problems.push(`opened ${t.device.calls.browser.join(', ')}`);
       return problems;
     },
+    waits: 'payment',
   },
 ];
 
@@ -902,10 +906,16 @@ async function run(endpoint: Endpoint, fault: Fault, warm: boolean): Promise<str
     const held = new Set(basketLines(t).map(lineKey));
     const kept = endsSession ? [] : (endpoint.keeps?.(warm) ?? []);
     for (const key of kept) if (!held.has(key)) problems.push(`basket line ${key} was lost`);
-    problems.push(...spinners(t), ...lostEntries(t));
-    problems.push(...(await endpoint.look(t, warm)));
+    // Still waiting, as it must: the popup is busy (and shows its spinner), and nothing else is.
+    const unanswered = fault.reply(null) === 'hang' && endpoint.waits !== undefined;
+    if (unanswered && !t.$(`[data-popup="${endpoint.waits}"]`)?.classList.contains('busy'))
+      problems.push(`the ${endpoint.waits} popup is not busy while the shop has not answered`);
+    const busyPopup = (problem: string) => !(unanswered && /^a form is left busy: popup busy$/.test(problem));
+    const stillShown = (problem: string) => !(unanswered && problem === 'the payment popup is empty');
+    problems.push(...spinners(t).filter(busyPopup), ...lostEntries(t));
+    problems.push(...(await endpoint.look(t, warm)).filter(stillShown));
     await finish();
-    problems.push(...spinners(t));
+    problems.push(...spinners(t).filter(busyPopup));
   } finally {
     process.off('unhandledRejection', onRejection);
     window.removeEventListener('error', onError);
