@@ -186,6 +186,13 @@ export function createApi({
             } catch {
               return fail();
             }
+            // Every JSON answer of the shop is a record or a list. In the shells native HTTP hands an answer
+            // of JSON type that does not parse over as a JSON string (Android: its text; iOS: the parser's
+            // message): not the JSON asked for, so a failure there as in the browser.
+            if (typeof answer !== 'object' || answer === null) {
+              if (kind === 'json-or-empty' && typeof answer === 'string' && answer.trim() === '') answer = '';
+              else return fail();
+            }
           }
           options.ok?.(answer, { tag });
         }),

@@ -203,11 +203,24 @@ describe('the request layer on the browser and on the Android bridge', () => {
     }
   });
 
-  it('gives a caller a JSON string where the browser fails an answer of JSON type that is not JSON', async () => {
-    answer = () => ({ text: '{"success":tru' });
+  it.each<[string, EndpointPath, Answer]>([
+    ['JSON that does not parse', '/api/v2/auth/', { text: '{"success":tru' }],
+    ['a page sent as JSON', '/api/v2/profile/', { text: '<!doctype html><p>Сервис недоступен</p>' }],
+    ['a JSON text', '/api/v2/auth/', { text: '"token"' }],
+    ['JSON null', '/api/v2/menu/', { text: 'null' }],
+    ['a JSON number', '/api/v2/catalog/', { text: '7' }],
+  ])('takes the failure path on both for %s, an answer of JSON type that is not the JSON asked for', async (_name, path, a) => {
+    answer = () => a;
     const { web, native } = bothPaths();
-    expect(await send(web, '/api/v2/auth/')).toEqual(['fail']);
-    // Android hands the text over as it is; the bridge makes it a JSON string, which no shape check takes.
-    expect(await send(native, '/api/v2/auth/')).toEqual([{ ok: '{"success":tru', tag: '' }]);
+    expect(await send(web, path)).toEqual(['fail']);
+    // Android hands such a text over as it is; the bridge makes it a JSON string.
+    expect(await send(native, path)).toEqual(['fail']);
+  });
+
+  it('an empty info body is the empty answer on both', async () => {
+    answer = () => ({ text: '' });
+    const { web, native } = bothPaths();
+    expect(await send(native, '/api/v2/info/')).toEqual(await send(web, '/api/v2/info/'));
+    expect(await send(web, '/api/v2/info/')).toEqual([{ ok: '', tag: '' }]);
   });
 });
