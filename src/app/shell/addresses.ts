@@ -128,22 +128,21 @@ export function siteOf(href: string, withPath: boolean): Site | null {
 
 /**
  * The screen an address from outside names: the route after "#/", else the path under the shop site's root.
- * Only addresses on one of the sites are read; anything else, and any route not of a known form, is
- * the main screen.
+ * Only addresses on one of the sites are read; anything else, and any route not of a known form, names no
+ * screen (null).
  */
-export function screenOfAddress(href: unknown, sites: readonly Site[]): PageDescriptor {
-  const main = { page: 'main' };
-  if (typeof href !== 'string' || href.length > MAX_LENGTH) return main;
+export function namedScreen(href: unknown, sites: readonly Site[]): PageDescriptor | null {
+  if (typeof href !== 'string' || href.length > MAX_LENGTH) return null;
   let url: URL;
   try {
     url = new URL(href);
   } catch {
-    return main;
+    return null;
   }
-  if (url.host === '' || url.username !== '' || url.password !== '') return main;
+  if (url.host === '' || url.username !== '' || url.password !== '') return null;
   const origin = originOf(url);
   const here = sites.filter((s) => s.origin === origin);
-  if (here.length === 0) return main;
+  if (here.length === 0) return null;
   let route: string | null = null;
   if (url.hash.startsWith('#/')) route = url.hash.slice(2);
   else if (url.hash === '' || url.hash === '#') {
@@ -151,7 +150,12 @@ export function screenOfAddress(href: unknown, sites: readonly Site[]): PageDesc
     if (root) route = url.pathname.slice(root.length);
   }
   const segments = route === null ? null : segmentsOf(route);
-  return (segments && descriptorOfRoute(segments)) ?? main;
+  return segments && descriptorOfRoute(segments);
+}
+
+/** The screen an address names, as `namedScreen` reads it; the main screen for an address that names none. */
+export function screenOfAddress(href: unknown, sites: readonly Site[]): PageDescriptor {
+  return namedScreen(href, sites) ?? { page: 'main' };
 }
 
 /** The sites addresses are read on: the app's own page (the "#/" form only) and the shop's site (both forms). */

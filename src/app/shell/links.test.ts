@@ -150,12 +150,26 @@ describe('a link that opens the app', () => {
     ['no address', {}],
     ['an address that is no text', { url: ['https://shop.test/product/12/'] }],
     ['no event data', undefined],
-  ])('with %s shows the main screen', async (_name, data) => {
+  ])('with %s changes nothing in the running app', async (_name, data) => {
+    const t = boot();
+    t.app.render({ page: 'catalog', id: '42' });
+    t.click('[data-action="menu-toggle"]');
+    t.device.ready();
+    await t.settle();
+    t.device.link(data);
+    await t.settle();
+    expect(t.app.current_page).toEqual({ page: 'catalog', id: '42' });
+    expect(document.body.classList.contains('menu-open')).toBe(true);
+    expect(t.device.calls.addresses.at(-1)).toBe('#/catalog/42');
+  });
+
+  it('a link to the main screen shows it', async () => {
     const t = boot();
     t.app.render({ page: 'catalog', id: '42' });
     t.device.ready();
     await t.settle();
-    t.device.link(data);
+    t.device.link({ url: 'https://shop.test/' });
+    await t.settle();
     expect(screenKey()).toBe('main');
   });
 });

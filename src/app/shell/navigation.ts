@@ -2,7 +2,7 @@ import { render as litRender } from 'lit-html';
 import { SHELLS } from '../../views/shells';
 import { CATALOG_TAG_KEY, exportHere, whenExportHere } from '../data/catalogue-loader';
 import type { Modules, PageDescriptor } from '../types';
-import { addressOf, knownSites, screenOfAddress } from './addresses';
+import { addressOf, knownSites, namedScreen, screenOfAddress } from './addresses';
 import { adoptRegions, PREPAINTED } from './prepainted';
 import { screenKeys } from './screen-keys';
 import { leaveScreen } from './screen-life';
@@ -107,10 +107,14 @@ export function createLinkOpener(m: Modules) {
     open,
     opensAtOnce,
     opensFromDevice,
-    /** `didLaunchAppFromLink`: a link (`{ url }`) shows its screen over the side menu; one of no known form, the main screen. */
+    /**
+     * `didLaunchAppFromLink`: a link (`{ url }`) shows its screen over the side menu; one of no known form
+     * changes nothing (the app started at it shows the main screen, as at any start).
+     */
     fromLink(data: unknown): void {
       const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;
-      open({ ...screenOfAddress(url, sitesOf(m)), callback: 'side_hide' });
+      const d = namedScreen(url, sitesOf(m));
+      if (d) open({ ...d, callback: 'side_hide' });
     },
   };
 }
