@@ -327,6 +327,16 @@ describe('placing the order', () => {
     expect(t.$(`${F} [data-chooser="pickpoint_list"] [data-chooser-label]`)?.classList.contains('error')).toBe(true);
   });
 
+  it('a phone half typed is marked as an empty one is, and nothing is sent', async () => {
+    const t = await openForm();
+    await fill(t);
+    type(t, 'phone', '(916) 12');
+    t.click(`${F} [data-action="order-make"]`);
+    expect(t.$$(`${F} .error`).map((el) => el.getAttribute('name'))).toEqual(['phone']);
+    expect(notice(t)).toBe('Ошибка! / Заполните все поля верно');
+    expect(t.server.sent(MAKE)).toEqual([]);
+  });
+
   it.each([
     ['"Вернуться к покупкам"', '[data-popup="thanks"] [data-popup-body] [data-action="thanks-close"]'],
     ['the back arrow', '[data-popup="thanks"] .back-control'],

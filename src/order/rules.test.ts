@@ -151,6 +151,12 @@ describe('checks of the order form', () => {
   it.each<[string, Partial<FormValues>, string[]]>([
     ['a filled form', {}, []],
     ['no phone', { phone: '' }, ['phone']],
+    ['a phone half typed', { phone: '(916) 12' }, ['phone']],
+    ['a "+7" phone one digit short', { phone: '(912) 345 67 8' }, ['phone']],
+    ['a "+375" phone of nine digits', { code: '+375', phone: '(29) 123 45 67' }, []],
+    ['a "+375" phone of eight digits', { code: '+375', phone: '(29) 123 45 6' }, ['phone']],
+    ['a "+375" phone of ten digits', { code: '+375', phone: '(912) 345 67 89' }, ['phone']],
+    ['a phone under a code without a mask', { code: '+380', phone: '12' }, []],
     ['an e-mail without a dot after "@"', { email: 'olga@example' }, ['email']],
     ['an e-mail with a blank', { email: 'ol ga@example.ru' }, ['email']],
     ['an e-mail with a second "@"', { email: 'olga@ex@ample.ru' }, ['email']],

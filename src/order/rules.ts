@@ -1,6 +1,7 @@
 import type { BasketLine } from '../basket/types';
 import { isRecord } from '../lib/json';
 import { orderedValues } from '../lib/map-order';
+import { isWholePhone } from '../lib/phone-masks';
 import type { CheckoutData, Choice, CountryKey, FormValues, OrderRequest, PickupPoint, Suggestion, Town } from './types';
 
 export const COUNTRIES: ReadonlyArray<{ key: CountryKey; name: string; towns: 'locations' | 'locations_bl' | 'locations_kz' }> = [
@@ -111,7 +112,7 @@ export type CheckName = 'phone' | 'email' | 'name' | 'city' | 'location' | 'stre
 /** Every check of the form that fails, in the order of the form. */
 export function failedChecks(v: FormValues): CheckName[] {
   const failed: CheckName[] = [];
-  if (v.phone === '') failed.push('phone');
+  if (!isWholePhone(v.code, v.phone)) failed.push('phone');
   if (!EMAIL.test(v.email)) failed.push('email');
   if (v.name.length < 2) failed.push('name');
   if (v.city.length < 2) failed.push('city');
