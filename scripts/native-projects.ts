@@ -98,6 +98,11 @@ function entitlements(s: NativeSettings): string {
     '\t<array>',
     `\t\t<string>applinks:${xml(s.shopHost)}</string>`,
     '\t</array>',
+    // Sign in with Apple, which a store requires beside VK and Facebook sign-in.
+    '\t<key>com.apple.developer.applesignin</key>',
+    '\t<array>',
+    '\t\t<string>Default</string>',
+    '\t</array>',
     '</dict>',
     '</plist>',
     '',

@@ -9,8 +9,9 @@ const json = (path: string) => JSON.parse(readFileSync(join(ROOT, path), 'utf8')
 // unlisted one with a warning now and is to skip it later: better-sqlite3 would then have no native module.
 it('allowScripts names every installed package with an install script, and nothing else', () => {
   const lock = json('package-lock.json') as { packages: Record<string, { hasInstallScript?: boolean }> };
+  // The project's own entry ("") is no dependency: its postinstall (patch-package) is ours.
   const withScripts = Object.entries(lock.packages)
-    .filter(([, meta]) => meta.hasInstallScript)
+    .filter(([path, meta]) => meta.hasInstallScript && path !== '')
     .map(([path]) => path.replace(/^.*node_modules\//, ''));
   const { allowScripts } = json('package.json') as { allowScripts: Record<string, boolean> };
   expect(Object.keys(allowScripts).sort()).toEqual([...new Set(withScripts)].sort());

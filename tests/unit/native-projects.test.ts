@@ -285,6 +285,37 @@ describe('the phone projects', () => {
     expect(urlSchemes(plist)).toEqual([`fb${settings.facebookAppId}`, protocol.slice(0, -1)]);
   });
 
+  it('may sign in with Apple: the entitlement, and the plugin on iOS', () => {
+    const entitlements = parsePlist(read(PROJECT_FILES.entitlements)) as Record<string, unknown>;
+    expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default']);
+    expect(iosPlugins).toContain('@capacitor-community/apple-sign-in');
+  });
+
+  it('let Xcode resolve every Swift package the iOS app links against the capacitor-swift-pm it pins', () => {
+    const pinned = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(read('ios/App/CapApp-SPM/Package.swift'))?.[1] ?? '';
+    const parts = (version: string) => version.split('.').map(Number);
+    const below = (a: string, b: string) => {
+      const [x, y] = [parts(a), parts(b)];
+      const i = x.findIndex((n, k) => n !== y[k]);
+      return i >= 0 && x[i]! < y[i]!;
+    };
+    /** The versions a requirement admits, as [lowest, first one past]; SwiftPM's `from:` stays below the next major. */
+    const range = (text: string): [string, string] | undefined => {
+      const requirement = /capacitor-swift-pm\.git",\s*(.+?)\)\s*,?\s*$/m.exec(text)?.[1] ?? '';
+      const from = /^(?:from:|\.upToNextMajor\(from:)\s*"([\d.]+)"/.exec(requirement)?.[1];
+      if (from) return [from, `${parts(from)[0]! + 1}.0.0`];
+      const between = /^"([\d.]+)"\s*\.\.<\s*"([\d.]+)"/.exec(requirement);
+      return between ? [between[1]!, between[2]!] : undefined;
+    };
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    for (const plugin of iosPlugins) {
+      const admitted = range(read(join('node_modules', plugin, 'Package.swift')));
+      expect(admitted, plugin).toBeDefined();
+      const [lowest, past] = admitted!;
+      expect(!below(pinned, lowest) && below(pinned, past), `${plugin} admits ${lowest}..<${past}, not ${pinned}`).toBe(true);
+    }
+  });
+
   it('let the Facebook SDK sign in only: no automatic app events, no advertising id, on both platforms', () => {
     const meta = Object.fromEntries(
       tags(manifest, 'meta-data').map((t) => [attribute(t, 'android:name'), attribute(t, 'android:value')]),
