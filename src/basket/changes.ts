@@ -8,6 +8,7 @@ import {
   amountOf,
   baseId,
   basketKind,
+  heldAmount,
   ingredientIds,
   isBasketKind,
   isCustom,
@@ -137,10 +138,10 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
     if (ctx.signedIn() && !ref.basket_id && merge.changeUnmoved(ref, (amount) => amount - 1)) return;
     if (ctx.signedIn()) {
       const key = ref.basket_id ?? ref.id;
-      // The amount shown; when it is unreadable, the one the record holds.
-      const shown = lineAmount(extra) ?? lineAmount(storedLines(store).find((line) => matchesRef(line, ref))?.quantity);
+      // The amount shown; when it is unreadable, the one the record holds. A line at 0 or 1 goes.
+      const shown = heldAmount(extra) ?? heldAmount(storedLines(store).find((line) => matchesRef(line, ref))?.quantity);
       if (shown === null) return;
-      if (shown === 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
+      if (shown <= 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
       else serverChange('/api/v2/basket/update/', { basket_id: key, quantity: String(shown - 1) });
       return;
     }

@@ -46,9 +46,10 @@ describe('lines are checked', () => {
   const bad: Array<[string, string]> = [
     ['an id that is an object', '{"id":{"x":1},"type":"prebuild","quantity":1}'],
     ['no id', '{"type":"prebuild","quantity":1}'],
-    ['an unknown kind', '{"id":"14","type":"soap","quantity":1}'],
+    ['a kind that is not a text', '{"id":"14","type":{"kind":"prebuild"},"quantity":1}'],
+    ['no kind', '{"id":"14","quantity":1}'],
     ['a line that is only a __proto__ member', '{"__proto__":{"id":"14","type":"prebuild","quantity":1}}'],
-    ['an amount of 0', '{"id":"14","type":"prebuild","quantity":0}'],
+    ['no amount', '{"id":"14","type":"prebuild"}'],
     ['a negative amount', '{"id":"14","type":"prebuild","quantity":-5}'],
     ['a huge amount', '{"id":"14","type":"prebuild","quantity":1e9}'],
     ['a fractional amount', '{"id":"14","type":"prebuild","quantity":2.5}'],
@@ -138,6 +139,79 @@ describe('lines are checked', () => {
     t.basket.action('update', { id: '12', type: 'prebuild', count: 5 });
     t.basket.action('remove', { id: '12', type: 'prebuild' }, 5);
     expect(lines(t)).toEqual([{ id: '12', type: 'prebuild', quantity: 4 }, sample]);
+  });
+});
+
+describe('lines the shop holds at amount 0 or of a kind the client does not know are kept', () => {
+  // Between two ordinary lines: one at amount 0, one of a kind the client does not know.
+  const held = [
+    good[0],
+    { id: '11', type: 'prebuild', quantity: 0 },
+    { id: '77', type: 'service', quantity: '1.00', name: 'Подарочная упаковка', price: '150.00' },
+    good[1],
+  ];
+  const lineTexts = (t: TestApp) =>
+    t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+
+  /** What the basket shows of them: badge, lines, names, amounts and total (each amount 0 counting once). */
+  const shownRight = (t: TestApp) => {
+    expect(badge(t)).toBe('4');
+    t.basket.show();
+    expect(shownIds(t)).toEqual(['12', '11', '77', '13']);
+    const [, zero, unknown] = lineTexts(t);
+    expect(zero).toContain('Крем «Облепиха»');
+    expect(zero).toContain('0 шт');
+    expect(unknown).toContain('Подарочная упаковка');
+    expect(unknown).toContain('150₽');
+    expect(t.$$('[data-popup="basket"] [data-basket-line]')[2]?.querySelector('.line-picture img')).toBeNull();
+    expect(total(t)).toBe(String(2 * 450 + 890 + 150 + 520));
+  };
+
+  it('a guest keeps them in the record, shows and prices them, and sends them to be priced', async () => {
+    const t = guest({ basket_info: { items: held, coupon: null } }, { success: true, result: { items: held, coupon: '' } });
+    shownRight(t);
+    t.basket.post();
+    expect(JSON.parse(t.server.sent(BASKET_GET).at(-1)?.fields.get('basket') ?? '')).toEqual([
+      { id: '12', type: 'prebuild', amount: 2 },
+      { id: '11', type: 'prebuild', amount: 0 },
+      { id: '77', type: 'service', amount: '1.00' },
+      { id: '13', type: 'prebuild', amount: 1 },
+    ]);
+    await t.settle();
+    expect(lines(t)).toEqual(held);
+  });
+
+  it('a signed-in answer with them is stored whole and shown', async () => {
+    const items = held.map((line, i) => ({ ...line, basket_id: String(i + 1) }));
+    const t = bootApp({
+      store: shopCatalogue(),
+      credentials: signedInCredentials(),
+      server: (s) => s.on(BASKET_GET, { success: true, result: { items, coupon: '' } }),
+    });
+    await t.settle();
+    expect(lines(t)).toEqual(items);
+    shownRight(t);
+  });
+
+  it.each([
+    ['a guest drops the line at 0', false, null],
+    ['a signed-in customer deletes it on the server', true, 'basket_id=2'],
+  ])('the remove control of the line at 0: %s', async (_name, signedIn, deleted) => {
+    const items = held.map((line, i) => ({ ...line, basket_id: String(i + 1) }));
+    const t = bootApp({
+      store: { ...shopCatalogue(), basket_info: { items: signedIn ? items : held, coupon: null } },
+      ...(signedIn ? { credentials: signedInCredentials() } : {}),
+      server: (s) => {
+        s.on(BASKET_GET, { success: true, result: { items, coupon: '' } });
+        s.on('/api/v2/basket/delete/', 'hold');
+      },
+    });
+    await t.settle();
+    t.basket.show();
+    await t.settle();
+    t.click(t.$$('[data-popup="basket"] [data-basket-line]')[1]!.querySelector<HTMLElement>('[data-action="basket-remove"]')!);
+    if (deleted) expect(t.server.sent('/api/v2/basket/delete/').map((r) => r.body)).toEqual([deleted]);
+    else expect(shownIds(t)).toEqual(['12', '77', '13']);
   });
 });
 

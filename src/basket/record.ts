@@ -25,12 +25,18 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const MAX_ID_LENGTH = 100;
 const MAX_INGREDIENTS = 50;
 
-/** An amount as a whole number from 1 to 999, given as a number or as its text ("3.00"); null otherwise. */
-export function lineAmount(value: unknown): number | null {
+/** A whole number from 0 to 999, given as a number or as its text ("3.00"); null otherwise. */
+export function heldAmount(value: unknown): number | null {
   let n = Number.NaN;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d+(\.0*)?\s*$/.test(value)) n = Number(value);
-  return Number.isInteger(n) && n >= 1 && n <= MAX_AMOUNT ? n : null;
+  return Number.isInteger(n) && n >= 0 && n <= MAX_AMOUNT ? n : null;
+}
+
+/** An amount to add or choose: a whole number from 1 to 999 (as a number or its text); null otherwise. */
+export function lineAmount(value: unknown): number | null {
+  const n = heldAmount(value);
+  return n === null || n === 0 ? null : n;
 }
 
 /** Product, line and ingredient ids: text or a finite number. */
@@ -50,13 +56,17 @@ export function plainCopy<T extends Record<string, unknown>>(value: Record<strin
   return copy as T;
 }
 
+/** A line's kind: a known one, or one the shop has and the client does not know (priced from the line itself). */
+const isKindText = (value: unknown) => typeof value === 'string' && value.length <= MAX_ID_LENGTH;
+
 /**
- * A line that the basket can show and change: an id, a known kind and an amount from 1 to 999; ids of
- * lines, bases and ingredients of a usable form. Null for any other value. The copy may be changed.
+ * A line that the basket can read: an id, a kind given as text and an amount from 0 to 999 (the shop
+ * may hold a line at 0); ids of lines, bases and ingredients of a usable form. Null for any other
+ * value. The copy may be changed.
  */
 export function checkedLine(value: unknown): BasketLine | null {
   if (!isRecord(value)) return null;
-  if (!isId(value.id) || !isBasketKind(value.type) || lineAmount(value.quantity) === null) return null;
+  if (!isId(value.id) || !isKindText(value.type) || heldAmount(value.quantity) === null) return null;
   if (!isOptionalId(value.basket_id) || !isOptionalId(value.base)) return null;
   if (!isIdList(value.ingredients) || !isIdList(value.ingridients)) return null;
   return plainCopy<BasketLine>(value);

@@ -118,12 +118,14 @@ const FAULTS: Fault[] = [
 // ---- What must hold ------------------------------------------------------------------------------
 
 const isGroup = (v: unknown) => isRecord(v) && isRecord(v.items);
+/** A line the basket can read: an id, a kind given as text (the shop may have kinds the client does not know), 0 to 999. */
 const isLine = (v: unknown) =>
   isRecord(v) &&
   (typeof v.id === 'string' || typeof v.id === 'number') &&
-  ['prebuild', 'kit', 'gift', 'base', 'lab'].includes(v.type as string) &&
+  typeof v.type === 'string' &&
+  v.type.length <= 100 &&
   Number.isInteger(Number(v.quantity)) &&
-  Number(v.quantity) >= 1 &&
+  Number(v.quantity) >= 0 &&
   Number(v.quantity) <= 999;
 
 /** The form each cached value must keep, whatever an answer held. */
