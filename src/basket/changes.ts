@@ -92,6 +92,20 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
     });
   }
 
+  /** `/api/v2/basket/add/`: custom products as "lab" with their base, ingredients and name. */
+  function serverAdd(addition: Addition, settled?: (outcome: Outcome) => void): void {
+    const item = isCustom(addition.type)
+      ? {
+          id: baseId(addition),
+          type: 'lab',
+          amount: addition.count,
+          subids: ingredientIds(addition),
+          name: typeof addition.custom_name === 'string' ? addition.custom_name : '',
+        }
+      : { id: addition.id, type: addition.type, amount: addition.count };
+    serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) }, settled);
+  }
+
   function add(subject: Addition, settled?: (outcome: Outcome) => void): void {
     const addition = checkedAddition(subject);
     if (!addition) {
@@ -99,16 +113,7 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
       return;
     }
     if (ctx.signedIn()) {
-      const item = isCustom(addition.type)
-        ? {
-            id: baseId(addition),
-            type: 'lab',
-            amount: addition.count,
-            subids: ingredientIds(addition),
-            name: typeof addition.custom_name === 'string' ? addition.custom_name : '',
-          }
-        : { id: addition.id, type: addition.type, amount: addition.count };
-      serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) }, settled);
+      serverAdd(addition, settled);
       return;
     }
     const added = addition.count as number;
@@ -188,5 +193,12 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
     m.basket.render();
   }
 
-  return { add, remove, update, clean };
+  return {
+    add,
+    /** Moves a stored guest line as it is, a kind or an amount of the shop's own included: the shop decides. */
+    move: serverAdd,
+    remove,
+    update,
+    clean,
+  };
 }

@@ -99,19 +99,47 @@ describe('moving the guest basket at sign-in', () => {
     expect(after.items.map((l) => `${l.id}${l.unsent ? ' unsent' : ''}`)).toEqual(['11', '12']);
   });
 
-  it('lines already in the server basket and the shop sample are not sent again', async () => {
-    const { t } = signedInWithGuestLines();
+  it('guest lines the shop numbered are moved too, the shop sample is not, and no guest line stays in the record', async () => {
+    const { t, basket } = signedInWithGuestLines();
     await t.settle();
     t.store.set('basket_info', {
       items: [
-        { id: '11', type: 'prebuild', quantity: 2, basket_id: '4' },
+        { id: '11', type: 'prebuild', quantity: 2, basket_id: 'g4' },
         { id: '90', type: 'prebuild', quantity: 1, can_edit: false },
-        { id: '12', type: 'prebuild', quantity: 1 },
+        { id: '12', type: 'prebuild', quantity: 1, basket_id: 'g5' },
+        { id: '13', type: 'prebuild', quantity: 3, basket_id: 'g6' },
       ],
       coupon: null,
     });
     t.basket.login_sync();
     await t.settle();
-    expect(t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item')!).id)).toEqual(['12']);
+    expect(t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item')!).id)).toEqual(['11', '12', '13']);
+    expect(amounts(basket().lines)).toEqual(['11x2', '12x1', '13x3']);
+    const stored = t.stored('basket_info') as { items: Array<{ id: string; basket_id: string }> };
+    expect(stored.items.map((l) => `${l.id}:${l.basket_id}`)).toEqual(basket().lines.map((l) => `${l.id}:${l.basket_id}`));
+    t.basket.show();
+    await t.settle();
+    expect(t.$$('[data-popup="basket"] [data-basket-line]').map((el) => el.dataset.basket)).toEqual(
+      basket().lines.map((l) => l.basket_id),
+    );
+  });
+  it("the shop's own lines (amount 0, a kind the client does not know) are sent as they are: the shop decides", async () => {
+    const { t } = signedInWithGuestLines();
+    await t.settle();
+    t.store.set('basket_info', {
+      items: [
+        { id: '12', type: 'prebuild', quantity: 0 },
+        { id: '77', type: 'service', quantity: '1.00' },
+      ],
+      coupon: null,
+    });
+    t.basket.login_sync();
+    await t.settle();
+    expect(t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item')!))).toEqual([
+      { id: '12', type: 'prebuild', amount: 0 },
+      { id: '77', type: 'service', amount: 1 },
+    ]);
+    // This shop takes neither: the customer is told.
+    expect(t.text('[data-notice-text]')).toBe('Часть товаров не удалось перенести в корзину вашего аккаунта');
   });
 });

@@ -1,5 +1,16 @@
-import { amountOf, baseId, ingredientIds, isCustom, isFixed, lineIdentity, matchesRef, storedLines, writeLines } from './record';
-import type { Add, SyncContext } from './sync-context';
+import {
+  amountOf,
+  baseId,
+  ingredientIds,
+  isCustom,
+  isFixed,
+  lineIdentity,
+  matchesRef,
+  RECORD_KEY,
+  storedLines,
+  writeLines,
+} from './record';
+import type { Add, Outcome, SyncContext } from './sync-context';
 import type { Addition, BasketLine, BasketRecord, LineRef } from './types';
 
 const NOT_MOVED = ['Уведомление', 'Часть товаров не удалось перенести в корзину вашего аккаунта'] as const;
@@ -8,6 +19,8 @@ const NOT_MOVED = ['Уведомление', 'Часть товаров не у�
 interface Transfer {
   line: BasketLine;
   sending: boolean;
+  /** The add of an ended merge whose answer this line waits for before it is sent. */
+  awaiting?: Transfer;
 }
 
 /** The addition that moves a guest line: its amount, and for a custom product its base, ingredients and name. */
@@ -29,14 +42,47 @@ export function createMerge(ctx: SyncContext, add: Add) {
   const transfers = new Map<string, Transfer>();
   /** Lines moved since the stored record was last replaced by the server's: a second merge leaves them. */
   const moved = new Set<string>();
+  /** Adds of a merge that the end of its session cut short, still waiting for the shop's answer. */
+  const unanswered = new Map<string, Transfer>();
+  /** The record last stored as the server's basket: while it stands, only its lines marked unsent are guest lines. */
+  let mirror: unknown = null;
+  const isMirror = () => mirror !== null && store.get(RECORD_KEY) === mirror;
 
   /** The server's record with the lines still on their way kept in it, marked, so that none is lost. */
   function serverRecord(record: BasketRecord): BasketRecord {
     moved.clear();
-    if (transfers.size === 0) return record;
     const answered = new Set((record.items ?? []).map(lineIdentity));
     const kept = [...transfers].filter(([key]) => !answered.has(key)).map(([, t]) => ({ ...t.line, unsent: true }));
-    return { ...record, items: [...(record.items ?? []), ...kept] };
+    mirror = kept.length ? { ...record, items: [...(record.items ?? []), ...kept] } : record;
+    return mirror as BasketRecord;
+  }
+
+  /**
+   * The shop's answer to an add that the end of its session cut short. A line it took is moved: it leaves
+   * the guest basket, or, in a merge begun since, it is not sent again; a line without success is.
+   */
+  function lateAnswer(key: string, sent: Transfer, outcome: Outcome): void {
+    const amount = amountOf(sent.line.quantity);
+    const waiting = transfers.get(key);
+    if (waiting?.awaiting === sent) {
+      waiting.awaiting = undefined;
+      const left = outcome === 'done' ? amountOf(waiting.line.quantity) - amount : amountOf(waiting.line.quantity);
+      if (left < 1) {
+        transfers.delete(key);
+        moved.add(key);
+      } else waiting.line = { ...waiting.line, quantity: left };
+      sendTransfers();
+      return;
+    }
+    if (outcome !== 'done' || ctx.signedIn()) return;
+    const lines = storedLines(store).flatMap((line) => {
+      if (isFixed(line) || lineIdentity(line) !== key) return [line];
+      const left = amountOf(line.quantity) - amount;
+      return left < 1 ? [] : [{ ...line, quantity: left }];
+    });
+    writeLines(store, lines);
+    m.basket.count();
+    m.basket.render();
   }
 
   /** Lines a stored record marks as not yet moved (a run that ended during the merge) are sent again. */
@@ -49,9 +95,13 @@ export function createMerge(ctx: SyncContext, add: Add) {
 
   function sendTransfers(): void {
     for (const [key, transfer] of transfers) {
-      if (transfer.sending) continue;
+      if (transfer.sending || transfer.awaiting) continue;
       transfer.sending = true;
       add(additionOf(transfer.line), (outcome) => {
+        if (unanswered.get(key) === transfer) {
+          unanswered.delete(key);
+          return lateAnswer(key, transfer, outcome);
+        }
         if (transfers.get(key) !== transfer) return;
         transfer.sending = false;
         if (outcome === 'failed') return;
@@ -75,32 +125,38 @@ export function createMerge(ctx: SyncContext, add: Add) {
       moved.clear();
     },
     /**
-     * Each guest line goes to the signed-in basket; every successful addition refreshes. Lines already on
-     * the server (with a line id), the shop's own sample, and lines moved or on their way are not sent
-     * again, so a second merge adds nothing twice. A line whose move fails stays in the basket, marked,
-     * and is tried again on the next refresh.
+     * Each guest line goes to the signed-in basket, whether or not the shop numbered it; every successful
+     * addition refreshes. The shop's own sample, lines moved or on their way, and the lines of a record that
+     * already mirrors the server's basket are not sent, so a second merge adds nothing twice. A line whose
+     * add of an ended session is still unanswered waits for that answer. A line whose move fails stays in
+     * the basket, marked, and is tried again on the next refresh.
      */
     login_sync(): void {
+      const mirrored = isMirror();
       for (const line of storedLines(store)) {
-        if ((line.basket_id !== undefined && line.basket_id !== null && line.basket_id !== '') || isFixed(line)) continue;
+        if (isFixed(line) || (mirrored && line.unsent !== true)) continue;
         const key = lineIdentity(line);
         if (moved.has(key) || transfers.has(key)) continue;
-        transfers.set(key, { line: { ...line }, sending: false });
+        transfers.set(key, { line: { ...line }, sending: false, awaiting: unanswered.get(key) });
       }
       sendTransfers();
     },
     /**
      * Ends a merge under way, as the session ends: the guest lines that have not reached the server basket
-     * (on their way, failed, or marked in the record by an earlier run). Lines on their way are kept too:
-     * a line twice is better than a line lost.
+     * (on their way, failed, or marked in the record by an earlier run). Lines on their way are kept too,
+     * until the shop answers them: a line twice is better than a line lost.
      */
     end_merge(): BasketLine[] {
       const left = new Map<string, BasketLine>();
-      for (const [key, transfer] of transfers) left.set(key, transfer.line);
+      for (const [key, transfer] of transfers) {
+        left.set(key, transfer.line);
+        if (transfer.sending) unanswered.set(key, transfer);
+      }
       for (const line of storedLines(store))
         if (line.unsent === true && !left.has(lineIdentity(line))) left.set(lineIdentity(line), line);
       transfers.clear();
       moved.clear();
+      mirror = null;
       return [...left.values()].map(({ unsent: _unsent, ...line }) => line);
     },
     /** A line not yet moved to the server is changed where it is, in the record; at 0 it goes. */
@@ -115,7 +171,9 @@ export function createMerge(ctx: SyncContext, add: Add) {
         if (line.unsent !== true || lineIdentity(line) !== key) return [line];
         return amount < 1 ? [] : [{ ...line, quantity: amount }];
       });
+      const mirrored = isMirror();
       writeLines(store, lines);
+      if (mirrored) mirror = store.get(RECORD_KEY);
       m.basket.count();
       m.basket.render();
       return true;

@@ -16,7 +16,7 @@ export type { SyncHooks } from './sync-context';
 export function createSync(m: Modules, hooks: SyncHooks) {
   const ctx = createSyncContext(m, hooks);
   const added = createAdded();
-  const merge = createMerge(ctx, (subject, settled) => changes.add(subject, settled));
+  const merge = createMerge(ctx, (subject, settled) => changes.move(subject, settled));
   /** A refresh asked for from outside: lines whose move failed are tried again first. */
   const post: Refresh = (mode, code, callback) => {
     if (ctx.signedIn()) merge.resend();

@@ -469,6 +469,75 @@ describe('a token the shop refuses', () => {
     expect(moved.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-next', 'Bearer tok-next']);
   });
 
+  describe('a 401 to one line of a merge while the others reach the shop', () => {
+    /** A shop that keeps the customer's basket across sessions; the 2nd add of the first session gets 401, the rest wait. */
+    function shop() {
+      const kept = new Map<string, number>();
+      let adds = 0;
+      const first = 'Bearer tok-first';
+      const t = bootApp({
+        store: withGuestLines(['11', 2], ['12', 2], ['13', 2], ['601', 2]),
+        server: (s) => {
+          accountAnswers(s);
+          s.on('/api/v2/auth/', () => ({ success: true, result: adds ? 'tok-next' : 'tok-first' }));
+          s.on('/api/v2/basket/add/', (r: SentRequest) => {
+            const item = JSON.parse(r.fields.get('item') ?? '{}') as { id: string; amount: number };
+            if (r.headers.Authorization === first && ++adds === 2) return REFUSED;
+            kept.set(item.id, (kept.get(item.id) ?? 0) + item.amount);
+            return r.headers.Authorization === first ? 'hold' : { success: true };
+          });
+          s.on('/api/v2/basket/get/', (r: SentRequest) => {
+            if (!r.headers.Authorization) return guestEcho()(r);
+            if (r.headers.Authorization === first && adds > 1) return REFUSED;
+            const items = [...kept].map(([id, quantity]) => ({ id, type: 'prebuild', quantity, basket_id: `b${id}` }));
+            return { success: true, result: { items, coupon: '' } };
+          });
+        },
+      });
+      const added = () => t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item') ?? '{}').id);
+      return { t, kept: () => Object.fromEntries(kept), added };
+    }
+    const late = (t: TestApp) => t.server.held('/api/v2/basket/add/');
+    const everyLineTwice = { 11: 2, 12: 2, 13: 2, 601: 2 };
+
+    it('lines the shop took after the session ended leave the guest basket; the next sign-in moves the rest once', async () => {
+      const { t, kept, added } = shop();
+      await signIn(t);
+      expect([t.app.user.logged, notice(t)]).toEqual([false, SIGN_IN_AGAIN]);
+      // No answer yet for three of them: kept, a line twice is better than a line lost.
+      expect(lines(t)).toEqual(['11x2', '12x2', '13x2', '601x2']);
+      for (const held of late(t)) t.server.release(held, { success: true });
+      await t.settle();
+      expect(lines(t)).toEqual(['12x2']);
+      expect(t.text('[data-basket-badge]')).toBe('2');
+
+      await signIn(t);
+      expect(t.app.user.logged).toBe(true);
+      expect(added()).toEqual(['11', '12', '13', '601', '12']);
+      expect(kept()).toEqual(everyLineTwice);
+      expect(lines(t)).toEqual(['11x2', '13x2', '601x2', '12x2']);
+    });
+
+    it('a sign-in before their answers waits for them: a line taken is not sent again, one that failed is', async () => {
+      const { t, kept, added } = shop();
+      await signIn(t);
+      expect(t.app.user.logged).toBe(false);
+      await signIn(t);
+      expect(t.app.user.logged).toBe(true);
+      expect(added()).toEqual(['11', '12', '13', '601', '12']);
+      const [first, third, fourth] = late(t);
+      t.server.release(first!, { success: true });
+      t.server.release(fourth!, { success: true });
+      await t.settle();
+      expect(added()).toHaveLength(5);
+      // The shop took line 13 but its answer was lost: sent again, a line twice rather than lost.
+      t.server.release(third!, 'fail');
+      await t.settle();
+      expect(added()).toEqual(['11', '12', '13', '601', '12', '13']);
+      expect(kept()).toEqual({ ...everyLineTwice, 13: 4 });
+    });
+  });
+
   it('a late 401 to a request sent with an older token leaves the new session alone', async () => {
     const t = bootApp({
       store: shopCatalogue(),
