@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { richText } from '../lib/rich-text';
-import { backControl, loading, prices, rouble } from './common';
+import { backControl, component_network_error, loading, prices, rouble } from './common';
 import { ICONS } from './icons';
 
 export interface SlidePicture {
@@ -77,6 +77,10 @@ export const component_product_item = (product: ProductView) => {
     ${product.components_id ? html`<section class="composition" data-composition><h2 class="block-title">СОСТАВ</h2><div class="region" data-region="product-components">${loading()}</div></section>` : nothing}
   </article>`;
 };
+
+/** A product that cannot be shown: the message under the title row's back control, so the customer can go back. */
+export const component_product_missing = (text: string) =>
+  html`<header class="product-title">${backControl()}</header>${component_network_error({ text })}`;
 
 export const component_compound_item = (ingredient: { id: string | number; name?: string; imageUrl?: string }) =>
   html`<button type="button" class="compound-tile" data-action="open" data-page="brenvopedia_inner" data-id=${String(ingredient.id)}>

@@ -149,14 +149,17 @@ describe('step 3: ingredients', () => {
     expect(t.$(`${P} .constructor-slot img`)?.getAttribute('src')).toBe('https://shop.test/api/_export/export/i/12.webp');
   });
 
-  it('refuses a seventh ingredient without a word', async () => {
+  it('refuses a seventh ingredient and says why; a sixth tap says nothing', async () => {
     const t = await atIngredients();
     for (const id of ['3', '7', '8', '9', '10', '11']) ingredient(t, id);
+    expect(t.isOpen('notice')).toBe(false);
     const before = [slots(t), total(t)];
     ingredient(t, '12');
     expect(marked(t)).toEqual(['3', '7', '8', '9', '10', '11']);
     expect([slots(t), total(t)]).toEqual(before);
-    expect(t.isOpen('notice')).toBe(false);
+    expect(t.isOpen('notice')).toBe(true);
+    expect(t.text('[data-notice-title]')).toBe('Не больше 6 ингредиентов');
+    expect(t.text('[data-notice-text]')).toBe('Уберите один из выбранных, чтобы добавить другой.');
   });
 
   it('a tap on a filled slot takes the ingredient out and unmarks its tile; an empty slot does nothing', async () => {

@@ -32,6 +32,8 @@ import '../../styles/creator.css';
 
 const CONNECTION = 'Ошибка соединения, попробуйте ещё раз';
 const NO_INGREDIENT = ['Ошибка!', 'Выберите хотя-бы один ингридиент'] as const;
+/** Why a tap on one more ingredient changes nothing. */
+const TOO_MANY = [`Не больше ${MAX_INGREDIENTS} ингредиентов`, 'Уберите один из выбранных, чтобы добавить другой.'] as const;
 /** The current-page mark that shows the ingredients panel. */
 const PANEL_SHOWN = 'constructor_ingr';
 
@@ -160,6 +162,8 @@ export function installCreator(m: Modules): CreatorSection {
       } else if (creator.ingridients.length < MAX_INGREDIENTS) {
         setMarked(el, true);
         creator.action('add', id);
+      } else {
+        app.notify(...TOO_MANY);
       }
     });
     click('[data-action="constructor-slot"]', (el) => {

@@ -162,10 +162,16 @@ describe('product block', () => {
     expect(t.$('[data-screen="product"]')).toBeNull();
   });
 
-  it('an unknown product says so and shows no buy panel; the next product shows it again', async () => {
-    const t = product(404);
+  it('an unknown product says so, with the back control, and shows no buy panel; the next product shows it again', async () => {
+    const t = bootApp({ store: shopCatalogue(), server: (s) => s.on('/api/v2/basket/get/', 'hold') });
+    t.app.render({ page: 'catalog', id: 42 });
+    t.app.render({ page: 'product', id: 404, category: 'prebuild' });
     await t.settle(20);
     expect(t.text('[data-region="product"]')).toBe('Товар не найден');
+    t.click('[data-region="product"] [data-action="back"]');
+    expect(t.app.current_page).toEqual({ page: 'catalog', id: 42 });
+    t.app.render({ page: 'product', id: 404, category: 'prebuild' });
+    await t.settle(20);
     expect(t.$('[data-region="kit-block"]')).toBeNull();
     expect(t.$('[data-buy-panel] [data-action="buy"]')?.dataset.id).toBeUndefined();
     expect(t.$('[data-buy-panel]')?.hidden).toBe(true);

@@ -2,8 +2,8 @@ import { pictureUrl } from '../../../config';
 import { isRecord } from '../../../lib/json';
 import { createSlider } from '../../../lib/slider';
 import { readJson } from '../../../store/local-store';
-import { component_network_error, loading } from '../../../views/common';
-import { component__product_info, type KitOfferView, type KitTile, type ProductView } from '../../../views/product';
+import { loading } from '../../../views/common';
+import { component__product_info, component_product_missing, type KitOfferView, type KitTile, type ProductView } from '../../../views/product';
 import { exportHere } from '../../data/catalogue-loader';
 import { type IngredientRecord, PRODUCT_KINDS, type ProductRecord } from '../../data/catalogue-types';
 import { afterPaint } from '../../shell/after-paint';
@@ -103,9 +103,9 @@ export function createProductBranch(m: Modules) {
   }
 
   /** No product to show. */
-  function noProduct(content = component_network_error({ text: 'Товар не найден' })): void {
+  function noProduct(): void {
     const shell = screen();
-    m.app.page.render(content, 'product');
+    m.app.page.render(component_product_missing('Товар не найден'), 'product');
     shell?.querySelector('[data-region="kit-block"]')?.remove();
     shell?.querySelector('[data-region="comments"]')?.replaceChildren();
     resetBuyPanel(doc, false);
