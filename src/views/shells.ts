@@ -6,8 +6,8 @@ import { ICONS } from './icons';
 const listShell = () => html`<section class="screen screen-list">
   <h1 class="list-heading" data-region="heading"></h1>
   <div class="actions-panel" data-region="actions" hidden>
-    <button type="button" class="action-filter" data-action="filter-open">${ICONS.filter()}Фильтр</button>
-    <button type="button" class="action-sort" data-action="sort-open" data-sort="all">${ICONS.sort()}Сортировать</button>
+    <button type="button" class="action-filter" data-action="filter-open">${ICONS.filter()}Фильтр <span class="action-mark" data-action-mark></span></button>
+    <button type="button" class="action-sort" data-action="sort-open" data-sort="all">${ICONS.sort()}<span class="action-text">Сортировать <span class="action-mark" data-action-mark></span></span></button>
   </div>
   ${region('product-list')}
 </section>`;

@@ -7,11 +7,15 @@ import type { ProductItems } from '../data/find-product';
 import type { PromoGroup } from '../data/promo';
 import { afterPaint } from '../shell/after-paint';
 import { isPrepainted } from '../shell/prepainted';
+import { onScreenLeft } from '../shell/screen-life';
 import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
-import { freshFilterRecord, listTable } from './list-table';
+import { showActionMarks } from './action-marks';
+import { FILTER_KINDS, type FilterRecord } from './filter';
+import { filterPositions, freshFilterRecord, listTable, orderPositions } from './list-table';
 import { categorySource, findPromoPage, findSubsection, itemOf, listRefs, promoList, type StoredList, sectionOf } from './lists';
-import { currentScreen, type ListState, type ShownList, storeList, tilesInOrder } from './mix';
-import { continueList, firstTiles, LIST_STEP } from './progressive';
+import { currentScreen, type LeftList, type ListState, NOTHING_FOUND, type ShownList, storeList, tilesInOrder } from './mix';
+import { continueList, firstTiles, LIST_STEP, shownTiles } from './progressive';
+import { isSortOption } from './sort';
 import { mainTiles, productTile } from './tiles';
 
 export const MAIN_SECTIONS = [
@@ -83,31 +87,84 @@ export function createBranches(
 
   /**
    * Shows the actions panel, with the sort alone when asked; stores the list and its filter record once it is
-   * painted; draws its first tiles. The records are read only for the tiles drawn.
+   * painted; draws its first tiles. The records are read only for the tiles drawn. Back to the list last left
+   * draws it as it was left: filtered, sorted, as many tiles, scrolled as far.
    */
   const showList = (d: PageDescriptor, fillType: string, list: ShownList, stored: () => StoredList, sortOnly: boolean) => {
-    const panel = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="actions"]');
+    const screen = currentScreen(doc);
+    const panel = screen?.querySelector<HTMLElement>('[data-region="actions"]');
     if (panel) {
       if (sortOnly) panel.querySelector('[data-action="filter-open"]')?.remove();
       panel.removeAttribute('hidden');
     }
+    const left = lists.left?.page === d ? lists.left : null;
+    lists.left = null;
     storeList(lists);
     lists.builtFor = d;
     lists.shown = list;
+    const filter = freshFilterRecord(list.table);
+    const sort = left?.sort ?? 'all';
+    if (left) for (const kind of FILTER_KINDS) filter[kind.kind].selected = left.selected[kind.kind] ?? '';
     // Stored once the list is painted, or sooner when asked for.
     const write = () =>
       store.setMany([
         ['current_products', stored()],
-        ['filter_products', freshFilterRecord(list.table)],
+        ['filter_products', filter],
       ]);
     lists.unstored = write;
     afterPaint(m, () => {
       if (lists.unstored === write) storeList(lists);
     });
-    const source = tilesInOrder(list, null);
-    app.page.tpl(fillType, firstTiles(source, LIST_STEP));
-    const region = currentScreen(doc)?.querySelector<HTMLElement>('[data-region="product-list"]');
-    if (region) continueList(region, source, LIST_STEP);
+    const order = left ? orderPositions(list.table, filterPositions(list.table, filter), sort) : null;
+    const source = tilesInOrder(list, order);
+    const count = Math.max(LIST_STEP, left?.shown ?? 0);
+    app.page.tpl(fillType, order?.length === 0 ? error(NOTHING_FOUND) : firstTiles(source, count));
+    const region = screen?.querySelector<HTMLElement>('[data-region="product-list"]');
+    if (!region) return;
+    continueList(region, source, count);
+    const sortControl = screen?.querySelector<HTMLElement>('[data-action="sort-open"]');
+    if (left && sortControl) sortControl.dataset.sort = sort;
+    if (left) showActionMarks(screen, filter, sort);
+    rememberOnLeave(d, region, sortControl ?? null, filter, left?.scroll ?? 0);
+  };
+
+  /**
+   * Keeps, as the list screen is left, what back needs to draw it again. The page's offset is followed as it
+   * scrolls, so that leaving reads nothing of the layout.
+   */
+  const rememberOnLeave = (
+    d: PageDescriptor,
+    region: HTMLElement,
+    sortControl: HTMLElement | null,
+    unstoredFilter: FilterRecord,
+    scroll: number,
+  ) => {
+    const area = app.scroll.areas.main_scroll?.element;
+    let offset = scroll;
+    const follow = () => {
+      offset = area?.scrollTop ?? 0;
+    };
+    area?.addEventListener('scroll', follow, { passive: true });
+    if (scroll > 0 && area) {
+      // After the refreshes the drawing asked for, which return the page to its top.
+      queueMicrotask(() =>
+        m.deps.clock.setTimeout(() => {
+          if (region.isConnected) area.scrollTop = scroll;
+        }, 0),
+      );
+    }
+    onScreenLeft(region, () => {
+      area?.removeEventListener('scroll', follow);
+      if (lists.builtFor !== d) return;
+      const record = lists.unstored ? unstoredFilter : readJson<Partial<FilterRecord>>(store, 'filter_products');
+      const selected: LeftList['selected'] = {};
+      for (const { kind } of FILTER_KINDS) {
+        const member = isRecord(record) ? record[kind] : undefined;
+        if (isRecord(member) && typeof member.selected === 'string') selected[kind] = member.selected;
+      }
+      const option = sortControl?.dataset.sort;
+      lists.left = { page: d, selected, sort: isSortOption(option) ? option : 'all', shown: shownTiles(region), scroll: offset };
+    });
   };
 
   /** A list of one group's section: its stored table, or one worked out now. */

@@ -329,6 +329,97 @@ describe('a long list', () => {
   });
 });
 
+describe('the actions panel', () => {
+  const marks = (t: TestApp) => t.$$('[data-region="actions"] [data-action-mark]').map((el) => el.textContent);
+  const texts = (t: TestApp) => t.$$('[data-region="actions"] button').map((b) => b.textContent?.trim());
+
+  it('shows how many filter values are chosen and the chosen order, and nothing once cleared', () => {
+    const t = openList();
+    expect(marks(t)).toEqual(['', '']);
+    filterBy(t, 'Тип кожи', ['Сухая', 'Жирная']);
+    filterBy(t, 'Цели применения', ['Питание']);
+    expect(marks(t)).toEqual(['3', '']);
+    sortBy(t, 'От дорогих к дешевым');
+    expect(marks(t)).toEqual(['3', 'От дорогих к дешевым']);
+    expect(t.$$('[data-region="actions"] .applied')).toHaveLength(2);
+    filterBy(t, 'Тип кожи', []);
+    filterBy(t, 'Цели применения', []);
+    sortBy(t, null);
+    expect(marks(t)).toEqual(['', '']);
+    expect(texts(t)).toEqual(['Фильтр', 'Сортировать']);
+    expect(t.$$('[data-region="actions"] .applied')).toHaveLength(0);
+  });
+});
+
+describe('back to a list', () => {
+  const long = () => ({
+    prebuild: manyProducts(100, (i) => ({ price: 1000 - i, skin_type: [i % 2 ? 1 : 2] })),
+    skin_types: { items: { 1: { name: 'Сухая' }, 2: { name: 'Жирная' } } },
+  });
+  /** A long list filtered, sorted, drawn further and scrolled; then a product opened from it. */
+  async function leftList() {
+    const t = bootApp({ store: long() });
+    const list = { page: 'catalog', id: 42 };
+    t.app.render({ page: 'main' });
+    t.app.render(list);
+    await t.settle();
+    sortBy(t, 'От дорогих к дешевым');
+    filterBy(t, 'Тип кожи', ['Сухая']);
+    t.click('[data-action="list-more"]');
+    const area = t.$('[data-scroll="main"]')!;
+    area.scrollTop = 1500;
+    area.dispatchEvent(new Event('scroll'));
+    const shown = ids(t);
+    t.app.render({ page: 'product', id: shown[30], category: 'prebuild' });
+    await t.settle();
+    return { t, list, shown, area };
+  }
+  const sortMark = (t: TestApp) => t.$('[data-action="sort-open"]')?.dataset.sort;
+
+  it('draws it as it was left: filtered, sorted, as many tiles, scrolled as far, marked', async () => {
+    const { t, shown, area } = await leftList();
+    expect(shown).toHaveLength(2 * LIST_STEP);
+    t.device.back();
+    expect(t.app.current_page.page).toBe('catalog');
+    expect(ids(t)).toEqual(shown);
+    expect(sortMark(t)).toBe('price_high');
+    expect(t.$$('[data-region="actions"] [data-action-mark]').map((el) => el.textContent)).toEqual(['1', 'От дорогих к дешевым']);
+    await t.settle();
+    expect(area.scrollTop).toBe(1500);
+    // The filter popup reads the choice from the stored record, and the next choice starts from it.
+    t.click('[data-action="filter-open"]');
+    expect(categories(t)).toEqual([['Тип кожи', 'Сухая']]);
+    t.click('[data-popup="filter"] [data-action="filter-apply"]');
+    expect(ids(t)).toEqual(shown);
+    while (t.$('[data-action="list-more"]')) t.click('[data-action="list-more"]');
+    expect(ids(t)).toEqual(Array.from({ length: 50 }, (_, i) => 2 * i + 1));
+  });
+
+  it('keeps only the list last left, and a list opened anew starts fresh', async () => {
+    const { t, list } = await leftList();
+    // Opened anew (a tile, the menu): a new descriptor, a fresh list at the top.
+    t.app.render({ page: 'catalog', id: 42 });
+    await t.settle();
+    expect(sortMark(t)).toBe('all');
+    expect(ids(t)).toEqual(Array.from({ length: LIST_STEP }, (_, i) => i + 1));
+    expect(t.$('[data-scroll="main"]')!.scrollTop).toBe(0);
+    // The first list's descriptor again (as back would pass it, had it been one step back): nothing kept of it.
+    t.app.render(list);
+    expect(sortMark(t)).toBe('all');
+    expect(ids(t)).toHaveLength(LIST_STEP);
+  });
+
+  it('back and forth keeps what was applied on the way', async () => {
+    const { t } = await leftList();
+    t.device.back();
+    sortBy(t, 'От дешевых к дорогим');
+    t.app.render({ page: 'product', id: 1, category: 'prebuild' });
+    t.device.back();
+    expect(sortMark(t)).toBe('price_low');
+    expect(ids(t).slice(0, 3)).toEqual([99, 97, 95]);
+  });
+});
+
 describe('the list stored after its first paint', () => {
   /** A list opened on a device that paints: what waits for the paint is held until the test lets it run. */
   function openPainting() {

@@ -18,7 +18,7 @@ import { CATALOG_CATS } from './tiles';
 export function installCatalogue(m: Modules): void {
   const { app } = m;
   const { doc, platform, config } = m.deps;
-  const lists: ListState = { builtFor: null, shown: null, unstored: null };
+  const lists: ListState = { builtFor: null, shown: null, unstored: null, left: null };
 
   app.catalog_cats = CATALOG_CATS;
   const keeper = createScreenKeeper(m);

@@ -4,6 +4,8 @@ import { component_network_error, each } from '../../views/common';
 import type { ProductRecord } from '../data/catalogue-types';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
+import { showActionMarks } from './action-marks';
+import type { FilterKind } from './filter';
 import { filterPositions, type ListTable, orderPositions } from './list-table';
 import { continueList, firstTiles, LIST_STEP, shownTiles, type TileSource } from './progressive';
 import { isSortOption, type SortOption } from './sort';
@@ -28,6 +30,19 @@ export function tilesInOrder(list: ShownList, order: Uint32Array | null): TileSo
   };
 }
 
+/**
+ * What a list screen showed when it was left, so that back draws it as it was: the filter values chosen, the
+ * order, how many tiles were drawn and how far the page was scrolled. Nothing drawn is kept.
+ */
+export interface LeftList {
+  /** The descriptor of the screen: back passes this very record again; a list opened anew has a new one. */
+  page: PageDescriptor;
+  selected: Partial<Record<FilterKind, string>>;
+  sort: SortOption;
+  shown: number;
+  scroll: number;
+}
+
 /** Which list screen the stored list was built for (`do` draws only on that screen), and that list. */
 export interface ListState {
   builtFor: PageDescriptor | null;
@@ -35,6 +50,8 @@ export interface ListState {
   shown: ShownList | null;
   /** Stores the list and its filter record, when that is still to be done (it waits for the list's first paint). */
   unstored: (() => void) | null;
+  /** The last list screen left; one step, as back goes only one step. */
+  left: LeftList | null;
 }
 
 /** Stores the list now if it has not been stored yet: before anything reads or replaces it. */
@@ -64,7 +81,9 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
       if (!region) return;
       // Filter and sort run over the list's table; only the tiles drawn read their records.
       const list = lists.shown;
-      const kept = orderPositions(list.table, filterPositions(list.table, readJson(store, 'filter_products')), sortOptionOf(doc));
+      const record = readJson(store, 'filter_products');
+      const sort = sortOptionOf(doc);
+      const kept = orderPositions(list.table, filterPositions(list.table, record), sort);
       const source = tilesInOrder(list, kept);
       // As many tiles as were drawn before, so that the page can stay where it was scrolled.
       const shown = Math.max(LIST_STEP, shownTiles(region));
@@ -75,6 +94,7 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
           : component_network_error({ text: NOTHING_FOUND }),
       );
       continueList(region, source, shown);
+      showActionMarks(currentScreen(doc), record, sort);
       m.app.scroll.main_refresh('no_top');
     },
   };

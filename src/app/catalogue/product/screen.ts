@@ -3,7 +3,13 @@ import { isRecord } from '../../../lib/json';
 import { createSlider } from '../../../lib/slider';
 import { readJson } from '../../../store/local-store';
 import { loading } from '../../../views/common';
-import { component__product_info, component_product_missing, type KitOfferView, type KitTile, type ProductView } from '../../../views/product';
+import {
+  component__product_info,
+  component_product_missing,
+  type KitOfferView,
+  type KitTile,
+  type ProductView,
+} from '../../../views/product';
 import { exportHere } from '../../data/catalogue-loader';
 import { type IngredientRecord, PRODUCT_KINDS, type ProductRecord } from '../../data/catalogue-types';
 import { afterPaint } from '../../shell/after-paint';
