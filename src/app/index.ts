@@ -6,6 +6,7 @@ import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
+import { keepRoomForBuyPanel } from './shell/bar-room';
 import { drawAhead } from './shell/draw-ahead';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
@@ -81,5 +82,6 @@ export function mountLayout(m: Modules): void {
   const prepainted = takePrepaintedScreen(root);
   root.replaceChildren();
   litRender(layout({ phone: m.deps.config.consultationPhone }), root);
+  keepRoomForBuyPanel(m.deps.doc);
   if (prepainted) root.querySelector('[data-render-area]')?.append(prepainted);
 }

@@ -12,11 +12,11 @@ describe('device ready', () => {
     expect(document.body.classList.contains('keyboard-open')).toBe(true);
     expect(t.$('[data-buy-panel]')?.style.bottom).toBe('300px');
     expect(t.$('[data-scroll="main"]')?.style.paddingBottom).toBe('300px');
-    expect(t.$('[data-scroll="basket"]')?.style.paddingBottom).toBe('373px');
+    expect(t.$('[data-scroll="basket"]')?.style.paddingBottom).toBe('326px');
     t.device.keyboardHide();
     expect(document.body.classList.contains('keyboard-open')).toBe(false);
     expect(t.$('[data-buy-panel]')?.style.bottom).toBe('0px');
-    expect(t.$('[data-scroll="basket"]')?.style.paddingBottom).toBe('152px');
+    expect(t.$('[data-scroll="basket"]')?.style.paddingBottom).toBe('26px');
   });
 
   it('leaves the page alone on other devices but keeps the accessory bar where a keyboard service exists', async () => {

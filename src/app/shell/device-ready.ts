@@ -15,7 +15,8 @@ export const KEYBOARD_OFFSETS: Offset[] = [
   { selector: '[data-buy-panel]', style: 'bottom', shown: (h) => h, hidden: 0 },
   { selector: '[data-basket-panel]', style: 'bottom', shown: (h) => h, hidden: 0 },
   { selector: '[data-popup="name"] [data-popup-body]', style: 'paddingBottom', shown: (h) => h, hidden: 0 },
-  { selector: '[data-scroll="basket"]', style: 'paddingBottom', shown: (h) => h + 73, hidden: 152 },
+  // The basket's panel stands in the popup's flow, under its list: raised, it covers the list's last h px.
+  { selector: '[data-scroll="basket"]', style: 'paddingBottom', shown: (h) => h + 26, hidden: 26 },
   { selector: '[data-scroll="order"]', style: 'bottom', shown: (h) => h, hidden: 0 },
 ];
 
