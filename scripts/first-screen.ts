@@ -8,7 +8,6 @@ import { CATALOG_CATS, mainTiles, productTile } from '../src/app/catalogue/tiles
 import { bannerSlides, isBannerList, keptBanners } from '../src/app/data/banners';
 import { exportGroup, mainProductsOf } from '../src/app/data/export-changes';
 import { PREPAINTED } from '../src/app/shell/prepainted';
-import { fillElement } from '../src/app/shell/regions';
 import type { Config } from '../src/config';
 import { isRecord } from '../src/lib/json';
 import {
@@ -21,6 +20,7 @@ import {
   type MainSection,
   type ProductTile,
 } from '../src/views/catalogue';
+import { fillElement } from '../src/views/fill';
 import { SHELLS } from '../src/views/shells';
 
 export interface FirstScreen {

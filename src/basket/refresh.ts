@@ -1,7 +1,7 @@
-import { sessionToken } from '../app/user/session-token';
 import { isRecord } from '../lib/json';
 import { envelopeResult } from '../net/api';
 import { writeJson } from '../store/local-store';
+import { sessionToken } from '../store/session-token';
 import { answeredRecord, guestBasketField, RECORD_KEY, readRecord, storedLines } from './record';
 import type { Refresh, SyncContext } from './sync-context';
 import type { BasketRecord } from './types';

@@ -1,12 +1,12 @@
 import type { ExportRunner } from '../../src/app/data/export-job';
 import type { Modules } from '../../src/app/types';
-import { sessionToken } from '../../src/app/user/session-token';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
 import { createApi } from '../../src/net/api';
 import { createMemoryCredentials } from '../../src/store/credentials';
 import type { KeptScreenStorage } from '../../src/store/kept-screen-storage';
 import { createMemoryStore, type LocalStore, readJson } from '../../src/store/local-store';
+import { sessionToken } from '../../src/store/session-token';
 import { createFakeClock } from './fake-clock';
 import { createFakePlatform } from './fake-platform';
 import { createFakeServer } from './fake-server';

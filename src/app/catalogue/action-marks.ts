@@ -1,5 +1,5 @@
-import { chosenIds, FILTER_KINDS } from './filter';
-import { SORT_ENTRIES, type SortOption } from './sort';
+import { chosenIds, FILTER_KINDS } from '../data/filter';
+import { SORT_ENTRIES, type SortOption } from '../data/sort';
 
 /** How many filter values are chosen, over the kinds that filter anything. */
 export function chosenCount(record: unknown): number {

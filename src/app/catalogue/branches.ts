@@ -3,19 +3,20 @@ import { readJson } from '../../store/local-store';
 import { MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from '../data/catalogue-loader';
 import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
 import { LIST_TABLES_KEY, type SectionTable, sectionTable, storedSectionTable } from '../data/export-tables';
+import { FILTER_KINDS, type FilterRecord } from '../data/filter';
 import type { ProductItems } from '../data/find-product';
+import { itemOf } from '../data/find-product';
+import { filterPositions, freshFilterRecord, listTable, orderPositions } from '../data/list-table';
 import type { PromoGroup } from '../data/promo';
+import { isSortOption } from '../data/sort';
 import { afterPaint } from '../shell/after-paint';
 import { isPrepainted } from '../shell/prepainted';
 import { onScreenLeft } from '../shell/screen-life';
 import type { ErrorRecord, Modules, PageDescriptor, ScreenBranch } from '../types';
 import { showActionMarks } from './action-marks';
-import { FILTER_KINDS, type FilterRecord } from './filter';
-import { filterPositions, freshFilterRecord, listTable, orderPositions } from './list-table';
-import { categorySource, findPromoPage, findSubsection, itemOf, listRefs, promoList, type StoredList, sectionOf } from './lists';
+import { categorySource, findPromoPage, findSubsection, listRefs, promoList, type StoredList, sectionOf } from './lists';
 import { currentScreen, type LeftList, type ListState, NOTHING_FOUND, type ShownList, storeList, tilesInOrder } from './mix';
 import { continueList, firstTiles, LIST_STEP, shownTiles } from './progressive';
-import { isSortOption } from './sort';
 import { mainTiles, productTile } from './tiles';
 
 export const MAIN_SECTIONS = [

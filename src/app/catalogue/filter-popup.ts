@@ -3,10 +3,10 @@ import { isRecord } from '../../lib/json';
 import { readJson, writeJson } from '../../store/local-store';
 import { component_filter_category, component_filter_value, type FilterCategoryView } from '../../views/choice';
 import type { TypeDictionary } from '../data/catalogue-types';
+import { FILTER_KINDS, type FilterKind, type FilterRecord } from '../data/filter';
 import { addBinding } from '../shell/listeners';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
-import { FILTER_KINDS, type FilterKind, type FilterRecord } from './filter';
 
 const LABEL_MAX = 20;
 

@@ -1,17 +1,23 @@
 import { delegate } from '../../lib/delegate';
 import { shopLink } from '../../net/links';
 import { createBannersGroup } from '../data/banners';
+import { LIST_TABLES_KEY } from '../data/export-tables';
+import { FILTER_KINDS } from '../data/filter';
 import { createPromoGroup } from '../data/promo';
+import { isSortOption, SORT_ENTRIES } from '../data/sort';
+import { prepareAhead } from '../shell/draw-ahead';
+import { addScreenKeys } from '../shell/screen-keys';
 import { createSubmenu } from '../shell/side-menu';
 import type { Modules, PageDescriptor } from '../types';
 import { createBranches } from './branches';
 import { createChoicePopup } from './choice';
 import { bindFilterOpener } from './filter-opener';
 import { createScreenKeeper } from './keep-main-screen';
+import { prepareListScreen } from './list-ahead';
+import { categorySource } from './lists';
 import { createProductMix, currentScreen, type ListState, sortOptionOf, storeList } from './mix';
 import { extendList } from './progressive';
 import { installRichText } from './rich-links';
-import { isSortOption, SORT_ENTRIES } from './sort';
 import { CATALOG_CATS } from './tiles';
 
 /** Main page, category lists, filter and sort, side menu, banners and promo pages. */
@@ -21,6 +27,8 @@ export function installCatalogue(m: Modules): void {
   const lists: ListState = { builtFor: null, shown: null, unstored: null, left: null };
 
   app.catalog_cats = CATALOG_CATS;
+  addScreenKeys('catalog', (d) => [categorySource(d.id).group, LIST_TABLES_KEY, ...FILTER_KINDS.map(({ kind }) => kind)]);
+  prepareAhead('list', (mm) => prepareListScreen(mm.deps.doc));
   const keeper = createScreenKeeper(m);
   app.other_data.banners = createBannersGroup(m, keeper.schedule);
   app.other_data.promo = createPromoGroup(m);

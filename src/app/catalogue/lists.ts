@@ -1,19 +1,10 @@
 import { isRecord } from '../../lib/json';
 import { orderedEntries, orderedValues } from '../../lib/map-order';
 import type { Id, MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
-import { findProduct, type ProductItems } from '../data/find-product';
+import { findProduct, itemOf, type ProductItems } from '../data/find-product';
 
 /** A product of a list: a copy of the cached record with the kind it was found in. */
 export type ListedProduct = ProductRecord & { category: string };
-
-/** The record under an id in a group's items; inherited keys and broken entries are no record. */
-export function itemOf(items: unknown, id: unknown): ProductRecord | null {
-  if (!isRecord(items)) return null;
-  const key = String(id);
-  if (!Object.hasOwn(items, key)) return null;
-  const record = items[key];
-  return isRecord(record) ? (record as ProductRecord) : null;
-}
 
 /** The records of a list of ids, in list order (the cached records themselves); ids without a record are skipped. */
 export function recordsOf(items: unknown, ids: unknown): ProductRecord[] {

@@ -2,13 +2,13 @@ import { readJson } from '../../store/local-store';
 import { component_category_item, type ProductTile } from '../../views/catalogue';
 import { component_network_error, each } from '../../views/common';
 import type { ProductRecord } from '../data/catalogue-types';
+import type { FilterKind } from '../data/filter';
+import { filterPositions, type ListTable, orderPositions } from '../data/list-table';
+import { isSortOption, type SortOption } from '../data/sort';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
 import { showActionMarks } from './action-marks';
-import type { FilterKind } from './filter';
-import { filterPositions, type ListTable, orderPositions } from './list-table';
 import { continueList, firstTiles, LIST_STEP, shownTiles, type TileSource } from './progressive';
-import { isSortOption, type SortOption } from './sort';
 
 export const NOTHING_FOUND = 'По вашему запросу ничего не найдено';
 

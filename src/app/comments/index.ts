@@ -3,6 +3,7 @@ import { pictureUrl, siteRoot } from '../../config';
 import { delegate } from '../../lib/delegate';
 import { envelopeResult } from '../../net/api';
 import { readJson } from '../../store/local-store';
+import { sessionToken } from '../../store/session-token';
 import styles from '../../styles/comments.css?inline';
 import {
   component__comment_base,
@@ -16,7 +17,6 @@ import { addBinding } from '../shell/listeners';
 import { CONNECTION_FAILURE, FAILED } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
-import { sessionToken } from '../user/session-token';
 import { threadComments } from './thread';
 
 const DEFAULT_AVATAR = '/images/no_avatar.jpg';

@@ -3,8 +3,7 @@ import { isRecord } from '../../lib/json';
 import { createSlider } from '../../lib/slider';
 import { readJson, storedEquals, writeJson } from '../../store/local-store';
 import { type BannerSlide, component_main_banners } from '../../views/catalogue';
-import { isPrepainted } from '../shell/prepainted';
-import { fillElement } from '../shell/regions';
+import { fillElement, isPrepainted } from '../../views/fill';
 import type { LoaderGroup, Modules } from '../types';
 import { oneAtATime } from './one-at-a-time';
 

@@ -1,8 +1,8 @@
 import { isRecord } from '../../lib/json';
 import { orderedEntries, orderedValues } from '../../lib/map-order';
-import { mainSections } from '../catalogue/sort';
 import { CATALOGUE_KEYS, type IngredientRecord, type ProductRecord } from './catalogue-types';
 import { LIST_TABLES_KEY, listTables } from './export-tables';
+import { mainSections } from './sort';
 
 /** Ingredient type → ids (as text) in key order; groups in the order of their first ingredient. */
 export function ingredientGroups(ingredients: unknown): Record<string, string[]> {

@@ -1,7 +1,7 @@
 import { isRecord } from '../../lib/json';
-import { isListTable, type ListTable, listTable } from '../catalogue/list-table';
-import { itemOf } from '../catalogue/lists';
 import type { Id, ProductKind, ProductRecord } from './catalogue-types';
+import { itemOf } from './find-product';
+import { isListTable, type ListTable, listTable } from './list-table';
 
 /** The list tables of the export's sections, kept beside it so that a list opens without reading its products. */
 export const LIST_TABLES_KEY = 'list_tables';

@@ -1,3 +1,4 @@
+import { isRecord } from '../../lib/json';
 import type { ProductKind, ProductRecord } from './catalogue-types';
 
 export type ProductItems = Partial<Record<ProductKind, Record<string, ProductRecord> | undefined>>;
@@ -19,4 +20,13 @@ export function findProduct(
     }
   }
   return { record: false, kind: null };
+}
+
+/** The record under an id in a group's items; inherited keys and broken entries are no record. */
+export function itemOf(items: unknown, id: unknown): ProductRecord | null {
+  if (!isRecord(items)) return null;
+  const key = String(id);
+  if (!Object.hasOwn(items, key)) return null;
+  const record = items[key];
+  return isRecord(record) ? (record as ProductRecord) : null;
 }

@@ -1,9 +1,14 @@
-import { prepareListScreen } from '../catalogue/list-ahead';
-import { prepareProductScreen } from '../catalogue/product/ahead';
 import type { Modules, PopupName } from '../types';
 import { afterPaint } from './after-paint';
 
 type Step = (m: Modules) => void;
+
+/** Screens prepared off the page by their sections, so that the first one opened finds its templates read. */
+const screensAhead: { list?: Step; product?: Step } = {};
+
+export function prepareAhead(screen: keyof typeof screensAhead, step: Step): void {
+  screensAhead[screen] = step;
+}
 
 const popup =
   (name: PopupName): Step =>
@@ -21,11 +26,11 @@ const AHEAD: readonly Step[] = [
   popup('basket'),
   (m) => m.basket.drawAhead(),
   popup('notice'),
-  (m) => prepareListScreen(m.deps.doc),
+  (m) => screensAhead.list?.(m),
   (m) => m.app.sideMenu.draw(),
   ...(['login', 'filter', 'choice', 'product_info', 'gift', 'order', 'name', 'thanks', 'payment'] as const).map(popup),
-  // Last: it loads the sanitiser, which the page otherwise loads a moment after start.
-  prepareProductScreen,
+  // Last: the product screen's preparation loads the sanitiser, which the page otherwise loads a moment after start.
+  (m) => screensAhead.product?.(m),
 ];
 
 /** After the first paint, draws the side menu and the popups in idle moments; not at all without them. */

@@ -1,7 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import * as catalogue from '../../views/catalogue';
 import * as product from '../../views/product';
-import { afterProductItem } from '../catalogue/product/buy-panel';
 import type { Modules } from '../types';
 
 type AnyView = (data: never) => TemplateResult | string;
@@ -27,14 +26,13 @@ export const FILL_TYPES = {
   catalog_item: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   catalog_subitem: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   promo_page: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
-  product_item: { view: product.component_product_item, region: 'product', after: afterProductItem },
   product_components: { view: product.component_compound_item, region: 'product-components' },
   product_togetherless: { view: product.component__withless, region: 'kits' },
 } satisfies Record<string, FillType>;
 
 export type FillTypeName = keyof typeof FILL_TYPES;
 
-/** Fill types of the screens loaded on first use, added by their sections when they arrive. */
+/** Fill types added by their sections: the product's, and those of the screens loaded on first use when they arrive. */
 const addedFillTypes = new Map<string, FillType>();
 
 export function addFillTypes(entries: Record<string, FillType>): void {

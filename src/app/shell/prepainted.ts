@@ -1,11 +1,6 @@
-/**
- * Markup painted before the app ran (the page's own first screen, or the main screen kept from the last
- * run) carries this attribute. A pre-painted region stays in place until the app draws it; the app draws
- * over it once it has the region's data, never with a loading placeholder.
- */
-export const PREPAINTED = 'data-prepainted';
+import { PREPAINTED } from '../../views/fill';
 
-export const isPrepainted = (element: Element | null | undefined): boolean => element?.hasAttribute(PREPAINTED) ?? false;
+export { isPrepainted, PREPAINTED } from '../../views/fill';
 
 /** The pre-painted main screen of the page, taken out before the layout replaces the page's markup. */
 export function takePrepaintedScreen(root: HTMLElement): HTMLElement | null {

@@ -1,24 +1,18 @@
-import { render as litRender, nothing } from 'lit-html';
+import { nothing } from 'lit-html';
 import { richText } from '../../lib/rich-text';
 import { component_network_error, each } from '../../views/common';
+import { fillElement } from '../../views/fill';
 import type { ErrorRecord, Modules, PageDescriptor, PageSection, ScreenKey } from '../types';
 import { type FillType, fillTypeOf } from './fill-types';
 import { CONNECTION_FAILURE } from './notices';
-import { PREPAINTED } from './prepainted';
 import { screenKeys } from './screen-keys';
 import { SCREEN_TABLE } from './screens';
 
+/** Regions are filled through the shell; the helper itself lies lower, for the loaders that draw too. */
+export { fillElement };
+
 export function isErrorRecord(data: unknown): data is ErrorRecord {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'error';
-}
-
-/** Replaces a region's content. The first fill clears the static or pre-painted markup that lit does not own. */
-export function fillElement(element: HTMLElement, content: unknown): void {
-  if (!('_$litPart$' in element)) {
-    element.replaceChildren();
-    element.removeAttribute(PREPAINTED);
-  }
-  litRender(content, element);
 }
 
 const CUT_LENGTH = 4;

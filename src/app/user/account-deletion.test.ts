@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { shopCatalogue } from '../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../tests/harness';
 import { createServerBasket } from '../../../tests/harness/fake-server';
+import { formatTokenTime } from '../../lib/token-time';
 import { isFreshSession, PASSWORDLESS_MS } from './account-deletion';
-import { formatTokenTime } from './token-time';
 
 const START = Date.parse('2026-12-22T12:00:00Z');
 const HOUR = 3_600_000;

@@ -1,13 +1,13 @@
 import { delegate } from '../../lib/delegate';
+import { readTokenTime } from '../../lib/token-time';
 import { envelopeResult } from '../../net/api';
+import { readTokenRecord } from '../../store/session-token';
 import { account_delete_confirm } from '../../views/profile';
 import { addBinding } from '../shell/listeners';
 import { CONNECTION_FAILURE } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { setBusy } from './login';
-import { readTokenRecord } from './session-token';
-import { readTokenTime } from './token-time';
 
 /**
  * How long after a sign-in the shop deletes without the password (10 minutes on the demo server), less a

@@ -2,8 +2,8 @@ import { isRecord } from '../../lib/json';
 import { envelopeResult } from '../../net/api';
 import type { EndpointPath } from '../../net/endpoints';
 import { storedEquals, writeJson } from '../../store/local-store';
+import { sessionToken } from '../../store/session-token';
 import type { Modules } from '../types';
-import { sessionToken } from './session-token';
 
 const TEXT_MEMBERS = ['name', 'email', 'avatar', 'phone', 'country_code', 'birthday', 'city', 'street', 'building', 'apartment'];
 const isText = (v: unknown) => v === undefined || v === null || typeof v === 'string' || typeof v === 'number';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatTokenTime, readTokenTime } from '../../lib/token-time';
 import {
   check_day,
   editFormUser,
@@ -9,7 +10,6 @@ import {
   signupMarks,
   wishlistEntries,
 } from './profile-data';
-import { formatTokenTime, readTokenTime } from './token-time';
 
 describe('e-mail rule', () => {
   it.each([

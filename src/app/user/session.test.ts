@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { guestEcho, shopCatalogue } from '../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../tests/harness';
 import { createServerBasket, type FakeServer, type SentRequest } from '../../../tests/harness/fake-server';
-import { formatTokenTime } from './token-time';
+import { formatTokenTime } from '../../lib/token-time';
 
 const START = Date.parse('2026-12-22T12:00:00Z');
 const HOUR = 3_600_000;

@@ -1,7 +1,9 @@
 import { storedLines } from '../../basket/record';
 import { pictureUrl } from '../../config';
 import { delegate } from '../../lib/delegate';
+import { formatTokenTime } from '../../lib/token-time';
 import { readJson } from '../../store/local-store';
+import { isSessionValid, readTokenRecord, sessionToken } from '../../store/session-token';
 import { loading } from '../../views/common';
 import { user_logged, user_login } from '../../views/user';
 import { CONNECTION_FAILURE } from '../shell/notices';
@@ -9,8 +11,6 @@ import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
 import { createLoaders } from './loaders';
 import { panelData } from './panel-data';
-import { isSessionValid, readTokenRecord, sessionToken } from './session-token';
-import { formatTokenTime } from './token-time';
 import type { AccountSection, UserData, UserSection } from './types';
 
 /** Keys of the local store that belong to the signed-in customer; emptied at sign-out. */

@@ -1,5 +1,5 @@
 import { hasOldPrice } from '../../lib/price';
-import type { ProductRecord } from '../data/catalogue-types';
+import type { ProductRecord } from './catalogue-types';
 
 export type SortOption = 'price_low' | 'price_high' | 'popular' | 'newest' | 'akcii' | 'rating' | 'all';
 

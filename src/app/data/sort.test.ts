@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { filterExport } from '../../../tests/fixtures/lists';
-import type { ProductRecord } from '../data/catalogue-types';
+import type { ProductRecord } from './catalogue-types';
 import { byPopularity, createdAt, mainSections, newestFirst, SORT_ENTRIES, type SortOption, sortProducts } from './sort';
 
 const products = () => Object.values(filterExport().prebuild.items) as ProductRecord[];

@@ -1,4 +1,4 @@
-import type { Id, ProductRecord } from '../data/catalogue-types';
+import type { Id, ProductRecord } from './catalogue-types';
 
 export type FilterKind = 'hair_types' | 'skin_types' | 'purposes';
 

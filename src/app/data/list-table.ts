@@ -1,6 +1,6 @@
 import { isRecord } from '../../lib/json';
 import { hasOldPrice } from '../../lib/price';
-import type { ProductRecord } from '../data/catalogue-types';
+import type { ProductRecord } from './catalogue-types';
 import { buildFilterRecord, chosenIds, FILTER_KINDS, type FilterKind, type FilterRecord } from './filter';
 import { createdAt, numberOf, type SortOption } from './sort';
 

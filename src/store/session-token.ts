@@ -1,7 +1,7 @@
-import { parseJson } from '../../lib/json';
-import { isUsableToken } from '../../lib/token';
-import type { CredentialStore } from '../../store/credentials';
-import { readTokenTime } from './token-time';
+import { parseJson } from '../lib/json';
+import { isUsableToken } from '../lib/token';
+import { readTokenTime } from '../lib/token-time';
+import type { CredentialStore } from './credentials';
 
 const DAY_MS = 86_400_000;
 

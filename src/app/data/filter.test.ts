@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterExport } from '../../../tests/fixtures/lists';
-import type { ProductRecord } from '../data/catalogue-types';
+import type { ProductRecord } from './catalogue-types';
 import { buildFilterRecord, type FilterRecord, filterProducts } from './filter';
 
 const products = () => Object.values(filterExport().prebuild.items) as ProductRecord[];
