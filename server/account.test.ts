@@ -137,6 +137,17 @@ describe('social sign-in through the stand-in', () => {
     expect((await exchange('VKontakte', 'f'.repeat(64))).body.success).toBe(false);
   });
 
+  it.each([
+    ['Apple', 'apple', 'Гость Apple', 'vk'],
+    ['Facebook', 'fb', 'Гость Facebook', 'apple'],
+  ])('takes %s through its own stand-in only', async (service, standInService, guest, other) => {
+    const session = await exchange(service, await standInToken(standInService));
+    expect(await profileOf(session.body.result!)).toMatchObject({ name: guest, email: '' });
+    expect((await exchange(service, await standInToken(other))).body.success).toBe(false);
+    // An identity the client names itself, without the stand-in's token, signs nobody in.
+    expect((await exchange(service, JSON.stringify({ sub: '1', email: 'x@brenvo.ru' }))).body.success).toBe(false);
+  });
+
   it('gives each new person an account of their own; the same key signs the same person in again', async () => {
     const anna = (await standIn({ service: 'vk', name: '  Анна   К. ' })).result!;
     const boris = (await standIn({ service: 'vk', name: 'Борис' })).result!;

@@ -22,6 +22,7 @@ export interface ChosenIdentity extends StandInIdentity {
 export const STANDIN_SERVICES: Record<string, { title: string; guest: string }> = {
   vk: { title: 'ВКонтакте', guest: 'Гость ВКонтакте' },
   fb: { title: 'Facebook', guest: 'Гость Facebook' },
+  apple: { title: 'Apple', guest: 'Гость Apple' },
 };
 
 export const IDENTITY_NAME_LIMIT = 40;

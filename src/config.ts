@@ -14,6 +14,8 @@ export interface Config {
   pictureScheme: string;
   consultationPhone: string;
   vkAppId: string;
+  /** The shop's server takes Sign in with Apple at `/api/v2/socservauth/` (service "Apple"). */
+  appleSignIn: boolean;
   accountDeletion: AccountDeletion;
   shareHosts: ShareHosts;
   /** Hosts besides the shop's own whose addresses a banner may open. */
@@ -72,6 +74,7 @@ export function readConfig(env: Env, origin: string): Config {
     pictureScheme: text(env, 'VITE_PICTURE_SCHEME').replace(/:$/, ''),
     consultationPhone: text(env, 'VITE_CONSULTATION_PHONE'),
     vkAppId: text(env, 'VITE_VK_APP_ID'),
+    appleSignIn: ['1', 'true', 'yes', 'on'].includes(text(env, 'VITE_APPLE_SIGN_IN').toLowerCase()),
     accountDeletion: accountDeletion(env),
     shareHosts: { vk, facebook, twitter },
     linkHosts: hosts(env, 'VITE_LINK_HOSTS'),

@@ -46,7 +46,7 @@ const MAX_WISHES = 500;
 const AVATAR_SIDE = 400;
 /** The social stand-in's tokens are handed over at once; older ones are refused. */
 const SOCIAL_TOKEN_AGE_MS = 10 * 60 * 1000;
-export const SOCIAL_SERVICES: Record<string, string> = { VKontakte: 'vk', Facebook: 'fb' };
+export const SOCIAL_SERVICES: Record<string, string> = { VKontakte: 'vk', Facebook: 'fb', Apple: 'apple' };
 
 /** Members of the profile form, in the order the client sends them. */
 const EDIT_MEMBERS = ['apartment', 'avatar', 'birthday', 'building', 'city', 'country_code', 'email', 'name', 'phone', 'street'];

@@ -11,7 +11,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 import { readConfig } from '../config';
-import { connectedToken, createNativePlatform } from './native';
+import { appleIdentityToken, connectedToken, createNativePlatform } from './native';
 
 describe('Facebook sign-in in the shells', () => {
   it.each([
@@ -23,6 +23,19 @@ describe('Facebook sign-in in the shells', () => {
     ['no answer', undefined, null],
   ])('reads %s as connected only when it is one', (_case, answer, token) => {
     expect(connectedToken(answer)).toBe(token);
+  });
+});
+
+describe('Sign in with Apple in the iOS shell', () => {
+  const jwt = 'eyJraWQiOiJrIn0.eyJzdWIiOiIxIn0.c2ln';
+  it.each([
+    ['an identity token', { response: { identityToken: jwt, authorizationCode: 'c' } }, jwt],
+    ['no token', { response: { identityToken: null } }, null],
+    ['a token with blanks', { response: { identityToken: 'a b' } }, null],
+    ['no response', { response: null }, null],
+    ['no answer', undefined, null],
+  ])('reads %s', (_case, answer, token) => {
+    expect(appleIdentityToken(answer)).toBe(token);
   });
 });
 

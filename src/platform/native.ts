@@ -6,8 +6,10 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Keyboard } from '@capacitor/keyboard';
+import { SignInWithApple } from '@capacitor-community/apple-sign-in';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { type Config, TIME_LIMITS } from '../config';
+import { isUsableToken } from '../lib/token';
 import { toJpeg } from './jpeg';
 import { whenDocumentReady } from './ready';
 import type { Platform } from './types';
@@ -19,6 +21,12 @@ export function connectedToken(answer: unknown): string | null {
   return typeof token?.token === 'string' && token.token !== '' && token.isExpired !== true ? token.token : null;
 }
 
+/** Sign in with Apple's identity token (a JWT, which the shop's server checks against Apple's keys); null without one. */
+export function appleIdentityToken(answer: unknown): string | null {
+  const token = (answer as { response?: { identityToken?: unknown } | null } | null)?.response?.identityToken;
+  return isUsableToken(token) ? token : null;
+}
+
 /** The phone shells: Capacitor plugins behind the same interface as the browser. */
 export function createNativePlatform(win: Window, version: string, config: Config): Platform {
   // Bound before anything else: while the shell has no listener of the back button, back closes the app.
@@ -26,13 +34,14 @@ export function createNativePlatform(win: Window, version: string, config: Confi
   let onBack = () => {};
   void App.addListener('backButton', () => onBack());
   const doc = win.document;
+  const ios = Capacitor.getPlatform() === 'ios';
   const vk = createVkIdSignIn(
     {
       appId: config.vkAppId,
       // A setting of the shells only, read here so that the browser build does not carry it.
       idBase: String(import.meta.env.VITE_VK_ID_BASE ?? '').trim() || 'https://id.vk.com',
       // iOS hands the app no https link reached by a redirect in the in-app browser, only its own scheme.
-      returnAddress: Capacitor.getPlatform() === 'ios' ? vkAppReturn(config.vkAppId) : `${config.serverBase}${VK_RETURN_PATH}`,
+      returnAddress: ios ? vkAppReturn(config.vkAppId) : `${config.serverBase}${VK_RETURN_PATH}`,
     },
     {
       crypto: win.crypto,
@@ -120,6 +129,18 @@ export function createNativePlatform(win: Window, version: string, config: Confi
           return null;
         }
       },
+      // Sign in with Apple is the system's own on iOS; the plugin has none on Android.
+      ...(ios && {
+        async apple() {
+          try {
+            // The system signs in for the app's own bundle id; the web build's client id and return address go unused.
+            return appleIdentityToken(await SignInWithApple.authorize({ clientId: '', redirectURI: '', scopes: 'email' }));
+          } catch {
+            // Cancelled, or not signed in to an Apple account.
+            return null;
+          }
+        },
+      }),
     },
     secureStore: {
       async get(name) {

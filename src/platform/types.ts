@@ -17,6 +17,8 @@ export interface KeyboardService {
 export interface SocialSignIn {
   vk(appId: string): Promise<string | null>;
   facebook(): Promise<string | null>;
+  /** Sign in with Apple's identity token; only where the device signs in with Apple itself (iOS). */
+  apple?(): Promise<string | null>;
 }
 
 export interface SecureStore {

@@ -66,4 +66,30 @@ describe('deleting the account', () => {
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
+
+  it('a customer who signed in with Apple (the shop’s page, in a browser) deletes the account without a password', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await page.tap('[data-action="menu-toggle"]');
+    await page.tap('[data-user-panel] [data-action="user-login"]');
+    const apple = page.locator('[data-popup="login"] [data-action="social-login"][data-type="apple"]');
+    expect(await apple.textContent()).toBe('Войти с Apple');
+    await picturesLoaded(page);
+    await screenshot(page, 'account-sign-in-apple');
+    const [standIn] = await Promise.all([page.waitForEvent('popup'), apple.tap()]);
+    await standIn.waitForSelector('main[data-service="apple"]');
+    await standIn.fill('#name', 'Ирина');
+    await standIn.click('.new button[type="submit"]');
+    await page.waitForSelector('[data-screen="profile"] .profile-card');
+    await expect.poll(() => text(page, '.profile-texts b')).toBe('Ирина');
+
+    await page.tap('[data-screen="profile"] [data-action="account-delete"]');
+    await page.waitForSelector('[data-popup="account_delete"]:not([hidden]) form[data-form="account-delete"]');
+    expect(await page.locator('[data-popup="account_delete"] [name="password"]').count()).toBe(0);
+    await page.tap('[data-popup="account_delete"] button[type="submit"]');
+    await page.waitForSelector('[data-popup="notice"]:not([hidden])');
+    expect(await text(page, '[data-notice-text]')).toBe('Аккаунт удалён');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });

@@ -53,7 +53,9 @@ export function installLogin(m: Modules) {
   function show(view: LoginView): void {
     const place = body();
     if (!place) return;
-    fillElement(place, VIEWS[view].view());
+    // Sign in with Apple where the shop takes it and this device can: its own sign-in, or the shop's page in a browser.
+    const apple = config.appleSignIn && (!platform.socialSignIn || platform.socialSignIn.apple !== undefined);
+    fillElement(place, view === 'login' ? component__login_modal(apple) : VIEWS[view].view());
     const title = popup().querySelector('[data-popup-title]');
     if (title) title.textContent = VIEWS[view].title;
   }
@@ -139,13 +141,23 @@ export function installLogin(m: Modules) {
   app.social_login = (_button: HTMLElement, type: string) => {
     // Without the device's SDKs the shop's own sign-in page stands in for both services.
     const social = platform.socialSignIn;
-    const standIn = (service: 'vk' | 'fb') => standInLogin(doc.defaultView ?? window, config.serverBase, service);
+    const standIn = (service: 'vk' | 'fb' | 'apple') => standInLogin(doc.defaultView ?? window, config.serverBase, service);
     if (type === 'vk') {
       const signIn = social ? social.vk(config.vkAppId) : standIn('vk');
       // Only a sign-in that cannot start is reported; a cancelled one shows nothing.
       signIn.then(
         (token) => token && app.social_request?.('VKontakte', token),
         () => app.notify(...FAILED),
+      );
+      return;
+    }
+    // A failed or cancelled sign-in with Facebook or Apple shows nothing.
+    if (type === 'apple') {
+      if (!config.appleSignIn) return;
+      const signIn = social ? (social.apple?.() ?? Promise.resolve(null)) : standIn('apple');
+      signIn.then(
+        (token) => token && app.social_request?.('Apple', token),
+        () => {},
       );
       return;
     }

@@ -299,10 +299,14 @@ describe('wishlist heart', () => {
 });
 
 describe('social sign-in in the phone shells', () => {
-  /** A shell whose VK and Facebook sign-ins end as given. */
-  async function shell(vk: () => Promise<string | null>, fb: () => Promise<string | null> = async () => null) {
-    const t = bootApp({ store: fullStore(), server: accountAnswers });
-    Object.assign(t.device.platform, { socialSignIn: { vk, facebook: fb } });
+  /** A shell whose VK, Facebook (and, where given, Apple) sign-ins end as given. */
+  async function shell(
+    vk: () => Promise<string | null>,
+    fb: () => Promise<string | null> = async () => null,
+    apple?: () => Promise<string | null>,
+  ) {
+    const t = bootApp({ store: fullStore(), server: accountAnswers, env: { VITE_APPLE_SIGN_IN: '1' } });
+    Object.assign(t.device.platform, { socialSignIn: { vk, facebook: fb, ...(apple && { apple }) } });
     t.server.on('/api/v2/socservauth/', { success: true, result: 'session-1' });
     await t.settle();
     await openLogin(t);
@@ -316,10 +320,12 @@ describe('social sign-in in the phone shells', () => {
   it.each([
     ['VK', 'vk', 'VKontakte'],
     ['Facebook', 'fb', 'Facebook'],
+    ['Sign in with Apple', 'apple', 'Apple'],
   ])('a %s token goes to the shop as its service and signs in', async (_name, type, service) => {
     const t = await shell(
       async () => 'vk-access',
       async () => 'fb-access',
+      async () => 'apple-access',
     );
     await tap(t, type);
     const data = new URLSearchParams(t.server.sent('/api/v2/socservauth/')[0]?.body ?? '').get('data');
@@ -335,9 +341,14 @@ describe('social sign-in in the phone shells', () => {
     expect(failing.text('[data-notice-title]')).toBe('Ошибка!');
     expect(failing.text('[data-notice-text]')).toBe('Произошла ошибка');
 
-    const cancelled = await shell(async () => null);
+    const cancelled = await shell(
+      async () => null,
+      async () => null,
+      async () => null,
+    );
     await tap(cancelled, 'vk');
     await tap(cancelled, 'fb');
+    await tap(cancelled, 'apple');
     expect(cancelled.isOpen('notice')).toBe(false);
     expect(cancelled.server.sent('/api/v2/socservauth/')).toEqual([]);
   });
@@ -563,5 +574,21 @@ describe('a token the shop refuses', () => {
     expect(t.app.user.logged).toBe(true);
     expect(JSON.parse(t.credentials.get('user_token') ?? '{}')._token).toBe('tok-new');
     expect(t.text('[data-user-panel] .user-texts b')).toBe('Анна');
+  });
+
+  it.each([
+    ['on iPhone, which signs in with Apple itself', '1', 'ios', true],
+    ['in the browser, through the shop’s page', '1', 'web', true],
+    ['not on Android, which cannot', '1', 'android', false],
+    ['not where the shop does not take it', '', 'ios', false],
+  ])('offers "Войти с Apple" %s', async (_case, setting, where, shown) => {
+    const t = bootApp({ store: fullStore(), server: accountAnswers, env: { VITE_APPLE_SIGN_IN: setting } });
+    const sdk = { vk: async () => null, facebook: async () => null };
+    if (where !== 'web')
+      Object.assign(t.device.platform, { socialSignIn: where === 'ios' ? { ...sdk, apple: async () => null } : sdk });
+    await t.settle();
+    await openLogin(t);
+    const button = t.$('[data-popup="login"] [data-action="social-login"][data-type="apple"]');
+    expect(button?.textContent?.trim() ?? null).toBe(shown ? 'Войти с Apple' : null);
   });
 });

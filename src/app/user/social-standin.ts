@@ -1,9 +1,9 @@
 /**
- * The web build's stand-in for the VK and Facebook sign-in SDKs: the shop's demo sign-in page opens in a
+ * The web build's stand-in for the VK, Facebook and Apple sign-in SDKs: the shop's demo sign-in page opens in a
  * window of its own and hands back a one-time access token by message. Resolves null when the window is
  * closed without one; rejects when no window can be opened.
  */
-export function standInLogin(win: Window, serverBase: string, service: 'vk' | 'fb'): Promise<string | null> {
+export function standInLogin(win: Window, serverBase: string, service: 'vk' | 'fb' | 'apple'): Promise<string | null> {
   const base = serverBase || win.location.origin;
   const origin = new URL(base, win.location.href).origin;
   const address = `${base}/standin/social/?service=${service}&origin=${encodeURIComponent(win.location.origin)}`;
