@@ -32,6 +32,7 @@ export const PLUGINS: Record<string, string[]> = {
   Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
   Dialog: ['alert', 'confirm', 'prompt'],
   FacebookLogin: ['initialize', 'login', 'logout', 'reauthorize', 'getCurrentAccessToken', 'getProfile'],
+  SignInWithApple: ['authorize'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
 };
 
@@ -119,6 +120,8 @@ export interface CallContext {
   photo: Buffer;
   /** What the Facebook SDK's sign-in answers, given the permissions it was asked for. */
   facebook?: (permissions: string[]) => Promise<unknown>;
+  /** What iOS's Sign in with Apple answers (`{ response: { identityToken, … } }`); without it, the customer cancels. */
+  apple?: (options: Record<string, unknown>) => Promise<unknown>;
 }
 
 /** One plugin method: its result, or a throw of `{ message, code }` that the bridge rejects with. */
@@ -220,6 +223,13 @@ export const ANSWERS: Record<string, Answer> = {
     const permissions = (o.permissions as string[]) ?? [];
     device.facebookPermissions.push(permissions);
     return (await facebook?.(permissions)) ?? { accessToken: null };
+  },
+  // The plugin signs in on iOS only (its Android class has none of it); a cancel rejects as AuthenticationServices does.
+  'SignInWithApple.authorize': async (o, { device, apple }) => {
+    if (device.platform !== 'ios') return unimplemented('SignInWithApple.authorize');
+    const answer = await apple?.(o);
+    if (answer === undefined) throw { message: 'The operation couldn’t be completed. (AuthorizationError error 1001.)' };
+    return answer;
   },
   'CapacitorHttp.request': (o, { device }) => nativeRequest(o, device),
 };
