@@ -234,7 +234,7 @@ export async function buyFromMain(page: Page, id: string) {
   await page.waitForSelector('[data-screen="main"] .product-tile');
 }
 
-/** In the page: whether the pictures in view have loaded and no animation runs, so that a screenshot shows them. */
+/** In the page: whether the pictures in view have loaded and no animation runs (but spinners), so that a screenshot shows them. */
 export const settledInView = () =>
   [...document.images]
     .filter((img) => {
@@ -242,7 +242,11 @@ export const settledInView = () =>
       // In view both ways: a lazy picture on a later slide of a slider is not loaded until it is swiped to.
       return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0;
     })
-    .every((img) => img.complete) && document.getAnimations().every((a) => a.playState !== 'running');
+    .every((img) => img.complete) &&
+  // Spinners turn for ever and do not count.
+  document
+    .getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY);
 
 /** Waits until the pictures in view have loaded and popups have faded in, so that a screenshot shows them. */
 export async function picturesLoaded(page: Page) {

@@ -20,7 +20,7 @@
  *   the app's page, the offline shell's copy included. WebKit's WebDriver cannot add such a script, so the
  *   demo shop serves its page with the prelude inline (server/routes/test-prelude.ts); the prelude is the
  *   shop's, so one phone of a shop is open at a time. `wait: false` returns without waiting for a screen.
- * - `goto(path)`, `reload()`, `tap`, `type`, `press(key)`, `waitFor(selector, { gone })`, `waitUntil(fn,
+ * - `goto(path)`, `reload()`, `tap(selector, hasText?)`, `type`, `select(selector, label)`, `value`, `press(key)`, `waitFor(selector, { gone })`, `waitUntil(fn,
  *   …args)`, `settled()`, `eval(fn, …args)` (a function run in the page, promises awaited), `text`,
  *   `count`, `screenshot`; `driver` is the selenium WebDriver for anything else.
  * - Errors: console errors, uncaught errors and rejections, and sentinel.ts's policy watch are recorded in
@@ -196,9 +196,13 @@ export interface WebKitPhone {
   driver: WebDriver;
   goto(path: string, options?: { wait?: boolean }): Promise<void>;
   reload(options?: { wait?: boolean }): Promise<void>;
-  /** The first element that matches, once it shows. */
-  find(selector: string): Promise<WebElement>;
-  tap(selector: string): Promise<void>;
+  /** The first element that matches and shows (and holds `hasText`, when given), once there is one. */
+  find(selector: string, hasText?: string): Promise<WebElement>;
+  tap(selector: string, hasText?: string): Promise<void>;
+  /** Chooses the option of a `<select>` that reads `label`, as a finger in its list would. */
+  select(selector: string, label: string): Promise<void>;
+  /** The value of a form field. */
+  value(selector: string): Promise<string>;
   /** Puts the text into a field in place of what it holds, typed key by key. */
   type(selector: string, text: string): Promise<void>;
   /** A key (selenium's `Key`, or a character) to the focused element. */
@@ -224,11 +228,20 @@ const APP_READY = '[data-render-area] [data-screen]';
 function phoneOf(driver: WebDriver, base: string): WebKitPhone {
   const at = (path: string) => new URL(path, base).href;
   // The first match that shows; a match that the app redraws meanwhile is looked for again.
-  const shown = async (selector: string) => {
-    for (const el of await driver.findElements(By.css(selector))) if (await el.isDisplayed().catch(() => false)) return el;
+  const holds = async (el: WebElement, hasText?: string) =>
+    hasText === undefined || String(await driver.executeScript((e: Element) => e.textContent, el)).includes(hasText);
+  const shown = async (selector: string, hasText?: string) => {
+    for (const el of await driver.findElements(By.css(selector))) {
+      if ((await el.isDisplayed().catch(() => false)) && (await holds(el, hasText).catch(() => false))) return el;
+    }
     return undefined;
   };
-  const find = (selector: string) => driver.wait(() => shown(selector), TIMEOUT, `no ${selector} shows`) as Promise<WebElement>;
+  const find = (selector: string, hasText?: string) =>
+    driver.wait(
+      () => shown(selector, hasText),
+      TIMEOUT,
+      `no ${selector}${hasText ? ` with "${hasText}"` : ''} shows`,
+    ) as Promise<WebElement>;
   const waitUntil = async <A extends unknown[]>(fn: (...args: A) => unknown, ...args: A) => {
     await driver.wait(async () => Boolean(await driver.executeScript(fn, ...args)), TIMEOUT, `waited for ${fn}`);
   };
@@ -265,10 +278,10 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
       await ready(options.wait);
     },
     find,
-    async tap(selector) {
+    async tap(selector, hasText) {
       for (let attempt = 1; ; attempt++) {
         try {
-          const el = await find(selector);
+          const el = await find(selector, hasText);
           // Into the middle of the screen, clear of the sticky header and bars, as a finger would tap it.
           await driver.executeScript((e: Element) => e.scrollIntoView({ block: 'center' }), el);
           await el.click();
@@ -278,6 +291,19 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
           if (!(error instanceof StaleElementReferenceError) || attempt === 3) throw error;
         }
       }
+    },
+    async select(selector, label) {
+      const option = async () => {
+        const list = await driver.findElements(By.css(`${selector} option`));
+        for (const el of list) if ((await driver.executeScript((e: Element) => e.textContent?.trim(), el)) === label) return el;
+        return undefined;
+      };
+      const el = (await driver.wait(option, TIMEOUT, `${selector} has no option "${label}"`)) as WebElement;
+      await el.click();
+    },
+    async value(selector) {
+      const el = await driver.wait(until.elementLocated(By.css(selector)), TIMEOUT, `no ${selector}`);
+      return String(await driver.executeScript((e: HTMLInputElement) => e.value, el));
     },
     async type(selector, text) {
       const el = await find(selector);
@@ -297,7 +323,15 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
       await driver.wait(async () => (await shown(selector)) === undefined, timeout, `${selector} stays`);
     },
     waitUntil,
-    settled: () => waitUntil(settledInView),
+    async settled() {
+      await waitUntil(settledInView);
+      // WebKit paints a loaded picture of `decoding="async"` only once it is decoded, a while after `complete`.
+      await driver.executeScript(() =>
+        Promise.all(
+          [...document.images].filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.decode().catch(() => {})),
+        ).then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))),
+      );
+    },
     async eval(fn, ...args) {
       return driver.executeScript(fn, ...args);
     },
@@ -341,10 +375,15 @@ export function useWebKit(shop: { readonly url: string }) {
     const env = { ...process.env, DISPLAY: display.display, NO_AT_BRIDGE: '1', ...russianLocale(localeDir) };
     driverProcess = await startDriver(env);
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     const left = [...open];
     open.clear();
-    for (const phone of left) await phone.close();
+    for (const phone of left) {
+      // What the screen showed when the journey failed.
+      if (task.result?.state === 'fail')
+        await phone.screenshot(`webkit-failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`).catch(() => {});
+      await phone.close();
+    }
   });
   afterAll(async () => {
     for (const phone of open) await phone.close().catch(() => {});

@@ -1,6 +1,6 @@
 import { isRecord } from '../../lib/json';
 import { readJson } from '../../store/local-store';
-import { MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from '../data/catalogue-loader';
+import { exportHere, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from '../data/catalogue-loader';
 import type { MenuRecord, ProductGroup, ProductKind, ProductRecord } from '../data/catalogue-types';
 import { LIST_TABLES_KEY, type SectionTable, sectionTable, storedSectionTable } from '../data/export-tables';
 import { FILTER_KINDS, type FilterRecord } from '../data/filter';
@@ -85,6 +85,21 @@ export function createBranches(
   };
 
   const setHeading = (text: string) => app.page.render(text, 'heading');
+
+  /**
+   * A list opened before this run's export is here (a first visit's early tap, a slow network) keeps its
+   * loading placeholder and is drawn once the export has arrived or failed, unless the customer has moved on.
+   * Returns false when the export is here: the list is drawn, or reports its error, now.
+   */
+  const waitsForExport = (d: PageDescriptor) => {
+    if (exportHere(m)) return false;
+    const catalog = app.other_data.catalog;
+    catalog.afterNext(() => {
+      if (app.current_page === d) app.page.init(d);
+    });
+    if (catalog.status === false) catalog.loader();
+    return true;
+  };
 
   /**
    * Shows the actions panel, with the sort alone when asked; stores the list and its filter record once it is
@@ -221,6 +236,7 @@ export function createBranches(
   const catalog: ScreenBranch = (d) => {
     const { group: name, section } = categorySource(d.id);
     const source = group(name);
+    if (!source && waitsForExport(d)) return;
     if (!source) return app.page.tpl('catalog_item', error(TEXTS.loadError));
     const { heading, ids } = sectionOf(source, section);
     setHeading(heading);
@@ -244,6 +260,7 @@ export function createBranches(
     if (!sub) return app.page.tpl('catalog_subitem', error(TEXTS.empty));
     setHeading(sub.name);
     const source = group('prebuild');
+    if (!source && waitsForExport(d)) return;
     if (!source) return app.page.tpl('catalog_subitem', error(TEXTS.loadError));
     const table = sectionTable(isRecord(source.items) ? source.items : {}, sub.item_ids);
     if (table.size === 0) return app.page.tpl('catalog_subitem', error(TEXTS.empty));

@@ -61,11 +61,38 @@ describe('category list', () => {
     });
   });
 
-  it('says "При загрузке произошла ошибка" while the catalogue is not cached', () => {
+  it('says "При загрузке произошла ошибка" when the catalogue is not cached and this run’s export failed', async () => {
     const t = bootApp();
+    await t.settle();
     t.app.render({ page: 'catalog', id: 42 });
     expect(errorText(t)).toBe('При загрузке произошла ошибка');
     expect(controls(t)).toBeNull();
+  });
+
+  it.each([
+    ['is drawn once it arrives', smallExport(), ['11', '12', '13'], ''],
+    ['says "При загрузке произошла ошибка" once it fails', 'fail', [], 'При загрузке произошла ошибка'],
+  ])('a list tapped before a first visit’s export is here waits for it, and %s', async (_name, answer, shown, error) => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    await t.settle();
+    t.app.render({ page: 'catalog', id: 42 });
+    expect(errorText(t)).toBe('');
+    expect(t.$('[data-region="product-list"] .loading')).not.toBeNull();
+    t.server.release(t.server.held('/api/v2/catalog/')[0]!, answer);
+    await t.settle(50);
+    expect(ids(t).map(String)).toEqual(shown);
+    expect(errorText(t)).toBe(error);
+  });
+
+  it('a list left before the export arrives is not drawn over the next screen', async () => {
+    const t = bootApp({ server: (s) => s.on('/api/v2/catalog/', 'hold') });
+    await t.settle();
+    t.app.render({ page: 'catalog', id: 42 });
+    t.app.render({ page: 'blog' });
+    t.server.release(t.server.held('/api/v2/catalog/')[0]!, smallExport());
+    await t.settle(50);
+    expect(t.app.current_page.page).toBe('blog');
+    expect(t.$('[data-screen="catalog"]')).toBeNull();
   });
 
   it.each([
@@ -120,8 +147,10 @@ describe('sub-category list', () => {
       { id: 1, parent_id: 42 },
       'В этой категории ничего нет',
     ],
-  ])('shows the error for %s', (_name, store, d, text) => {
+  ])('shows the error for %s', async (_name, store, d, text) => {
     const t = bootApp({ store });
+    // This run's export has failed (the fake server knows none).
+    await t.settle();
     t.app.render({ page: 'sub_catalog', ...d });
     expect(errorText(t)).toBe(text);
     expect(controls(t)).toBeNull();
