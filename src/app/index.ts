@@ -10,10 +10,12 @@ import { keepRoomForBuyPanel } from './shell/bar-room';
 import { drawAhead } from './shell/draw-ahead';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
+import { watchNetwork } from './shell/offline-bar';
 import { createNotify, createPopups } from './shell/popups';
 import { takePrepaintedScreen } from './shell/prepainted';
 import { createPageSection } from './shell/regions';
 import { createScrollAreas, createScrollSection } from './shell/scroll';
+import { bindShareSheet } from './shell/share-sheet';
 import { createSideMenu } from './shell/side-menu';
 import { monthes, phones_mask } from './shell/static-tables';
 import type { App, LoaderGroup, Modules } from './types';
@@ -54,6 +56,7 @@ export function createApp(m: Modules): App {
   registerComments(m);
   app.page.lazy.constructor = () => import('./creator/index');
   registerContent(m);
+  bindShareSheet(m);
   app.init = () => {
     // Opened at the address of a screen drawn from the device's data: the main screen under it is only
     // remembered (its address too), for back to draw; on a first visit it shows until that screen can.
@@ -61,6 +64,7 @@ export function createApp(m: Modules): App {
     else app.render({ page: 'main', callback: 'home_hide' });
     createScrollAreas(m);
     app.listeners();
+    watchNetwork(m);
     app.user.init();
     // The side menu and the popups are closed at start: drawn on first use, or ahead when idle.
     drawAhead(m);

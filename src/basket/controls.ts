@@ -41,7 +41,9 @@ export function basketControls(m: Modules, parts: Parts) {
       '[data-popup="basket"] [data-action="basket-remove"]',
       unlessBusy((el) => {
         const line = el.closest<HTMLElement>('[data-basket-line]');
-        if (line) m.basket.action('remove', refOfLine(line), shownAmount(line));
+        if (!line) return;
+        m.deps.platform.hapticTap?.();
+        m.basket.action('remove', refOfLine(line), shownAmount(line));
       }),
     );
     click(

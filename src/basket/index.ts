@@ -29,6 +29,8 @@ export function createBasket(m: Modules): Basket {
           line.hidden = note === '';
         }
         m.app.popups.open('added');
+        // The addition went in: a light tap in the phone shells.
+        m.deps.platform.hapticTap?.();
       };
       // A guest's addition is in at once; a signed-in one once the shop has taken it.
       sync.afterAdded(open);

@@ -10,6 +10,13 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+const plugins = vi.hoisted(() => ({
+  share: vi.fn(async (_options: unknown) => ({})),
+  impact: vi.fn(async (_options: unknown) => {}),
+}));
+vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }));
+vi.mock('@capacitor/haptics', () => ({ Haptics: { impact: plugins.impact }, ImpactStyle: { Light: 'LIGHT' } }));
+
 import { readConfig } from '../config';
 import { appleIdentityToken, connectedToken, createNativePlatform } from './native';
 
@@ -55,5 +62,27 @@ describe('the hardware back button in the shells', () => {
     press();
     expect(back).toHaveBeenCalledTimes(1);
     expect(listeners.get('backButton')).toHaveLength(1);
+  });
+});
+
+describe('the share sheet and haptics in the shells', () => {
+  const platform = () => createNativePlatform(window, '1.0.0', readConfig({}, 'https://origin.test'));
+
+  it('hands the screen’s address and title to the Share plugin; a sheet closed without sharing is no failure', async () => {
+    plugins.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(platform().share?.({ url: 'https://shop.test/blog/12/', title: 'Тоник' })).resolves.toBeUndefined();
+    expect(plugins.share).toHaveBeenCalledWith({ url: 'https://shop.test/blog/12/', title: 'Тоник', dialogTitle: 'Тоник' });
+  });
+
+  it('taps lightly through the Haptics plugin, and a refusal stays quiet', async () => {
+    plugins.impact.mockImplementationOnce(async () => {
+      throw new Error('no vibrator');
+    });
+    const p = platform();
+    p.hapticTap?.();
+    await vi.waitFor(() => expect(plugins.impact).toHaveBeenCalledTimes(1));
+    p.hapticTap?.();
+    await vi.waitFor(() => expect(plugins.impact).toHaveBeenCalledTimes(2));
+    expect(plugins.impact).toHaveBeenCalledWith({ style: 'LIGHT' });
   });
 });

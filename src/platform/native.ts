@@ -11,6 +11,7 @@ import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { type Config, TIME_LIMITS } from '../config';
 import { isUsableToken } from '../lib/token';
 import { toJpeg } from './jpeg';
+import { pageNetwork } from './network';
 import { whenDocumentReady } from './ready';
 import type { Platform } from './types';
 import { createVkIdSignIn, VK_RETURN_PATH, vkAppReturn } from './vk-id';
@@ -141,6 +142,21 @@ export function createNativePlatform(win: Window, version: string, config: Confi
           }
         },
       }),
+    },
+    network: pageNetwork(win),
+    // Share and Haptics are fetched on first use: the first screen does not carry them.
+    async share({ url, title }) {
+      try {
+        const { Share } = await import('@capacitor/share');
+        await Share.share({ url, title, dialogTitle: title });
+      } catch {
+        // Closed without sharing: no failure.
+      }
+    },
+    hapticTap() {
+      void import('@capacitor/haptics')
+        .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+        .catch(() => {});
     },
     secureStore: {
       async get(name) {

@@ -26,6 +26,18 @@ export interface SecureStore {
   set(name: string, value: string): Promise<void>;
 }
 
+/** Whether the device has a network connection, and when that changes. */
+export interface NetworkState {
+  online(): boolean;
+  onChange(handler: (online: boolean) => void): void;
+}
+
+/** What the system's share sheet is given: the address of a screen on the shop's site, and its title. */
+export interface SharedScreen {
+  url: string;
+  title: string;
+}
+
 /** Everything the application asks of the device, in one place. */
 export interface Platform {
   readonly kind: 'web' | 'native';
@@ -49,4 +61,9 @@ export interface Platform {
   /** Only where the device has the sign-in SDKs (the phone shells); the browser signs in through the shop's page. */
   readonly socialSignIn?: SocialSignIn;
   readonly secureStore: SecureStore;
+  readonly network: NetworkState;
+  /** Opens the system's share sheet; only where the device has one. Settles when the sheet is closed. */
+  readonly share?: (screen: SharedScreen) => Promise<void>;
+  /** A light haptic tap; only where the device gives one (the phone shells). */
+  readonly hapticTap?: () => void;
 }

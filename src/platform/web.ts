@@ -1,7 +1,8 @@
 import { openKeyValueDb } from '../lib/idb';
 import { toJpeg } from './jpeg';
+import { pageNetwork } from './network';
 import { whenDocumentReady } from './ready';
-import type { KeyboardService, Platform } from './types';
+import type { KeyboardService, Platform, SharedScreen } from './types';
 import { createWebHistory } from './web-history';
 import { createWebSecureStore } from './web-secure-store';
 
@@ -72,5 +73,17 @@ export function createWebPlatform(win: Window, version: string): Platform {
       });
     },
     secureStore: createWebSecureStore(openKeyValueDb(win.indexedDB, 'brenvo-credentials'), win.crypto),
+    network: pageNetwork(win),
+    // The Web Share API where the browser has it; a browser without it gets no share sheet. No haptics.
+    share: typeof win.navigator.share === 'function' ? (screen) => systemShare(win, screen) : undefined,
   };
+}
+
+/** The browser's share sheet; closing it without sharing is no failure. */
+async function systemShare(win: Window, { url, title }: SharedScreen): Promise<void> {
+  try {
+    await win.navigator.share({ url, title });
+  } catch {
+    // Closed, or refused (no tap to share from): nothing to tell.
+  }
 }

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { backControl, loading } from './common';
+import { backControl, loading, shareSheetControl } from './common';
 
 /** One post of the blog list. */
 export interface BlogItemView {
@@ -28,12 +28,15 @@ const SERVICES = [
   { service: 'tw', label: 'Twitter', mark: 't' },
 ] as const;
 
-/** The share row of a post or an article: VK, Facebook, Twitter, each carrying the item and its page key. */
-export const shareRow = (id: string, pageKey: 'blog' | 'brenvopedia') =>
+/**
+ * The share row of a post or an article: VK, Facebook, Twitter, each carrying the item and its page key; then the
+ * system's share sheet, given its title, where the device has one.
+ */
+export const shareRow = (id: string, pageKey: 'blog' | 'brenvopedia', sheet?: { title: string }) =>
   html`<div class="share-row"><span class="share-caption">Поделиться:</span>${SERVICES.map(
     (s) =>
       html`<button type="button" class="share-control share-${s.service}" data-action="share" data-id=${id} data-page-key=${pageKey} data-service=${s.service} aria-label=${`Поделиться в ${s.label}`}><span aria-hidden="true">${s.mark}</span></button>`,
-  )}</div>`;
+  )}${sheet ? shareSheetControl(sheet.title) : nothing}</div>`;
 
 /** A post on its own screen: the body arrives in its area a moment later. */
 export interface BlogPostView {
@@ -41,6 +44,8 @@ export interface BlogPostView {
   title: string;
   author: string;
   date: string;
+  /** The device has a share sheet. */
+  shareable?: boolean;
 }
 
 export const component_blog_post = (post: BlogPostView) =>
@@ -48,6 +53,6 @@ export const component_blog_post = (post: BlogPostView) =>
     <header class="product-title">${backControl()}<h1>${post.title}</h1></header>
     ${post.author ? html`<p class="post-author">${post.author}</p>` : nothing}
     ${post.date ? html`<p class="post-date">${post.date}</p>` : nothing}
-    ${shareRow(post.id, 'blog')}
+    ${shareRow(post.id, 'blog', post.shareable ? { title: post.title } : undefined)}
     <div class="region rich-text post-body" data-region="post-text">${loading()}</div>
   </article>`;

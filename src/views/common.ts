@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { hasOldPrice, priceText } from '../lib/price';
+import { ICONS } from './icons';
 
 /** Busy indicator of twelve segments in a region of fixed height. */
 export const loading = (): TemplateResult =>
@@ -39,6 +40,10 @@ export const pendingPrice = () =>
 
 export const backControl = () =>
   html`<button type="button" class="back-control" data-action="back" aria-label="Назад"><img src="img/back.svg" alt="" /></button>`;
+
+/** Opens the system's share sheet with the screen's address on the shop's site; only where the device has one. */
+export const shareSheetControl = (title: string) =>
+  html`<button type="button" class="round-control share-sheet" data-action="share-sheet" data-title=${title} aria-label="Поделиться">${ICONS.share()}</button>`;
 
 export const screenHeader = (title: string) => html`<header class="screen-header">${backControl()}<h1>${title}</h1></header>`;
 

@@ -16,5 +16,6 @@ export const ICONS = {
   zoom: () => lineIcon('icon', svg`<circle cx="10.8" cy="10.8" r="6.3" /><path d="m15.5 15.5 4.8 4.8M10.8 8v5.6M8 10.8h5.6" />`),
   info: () => lineIcon('icon', svg`<circle cx="12" cy="12" r="8.8" /><path d="M12 11v5.5M12 7.6v.1" />`),
   heart: () => lineIcon('icon heart-empty', svg`<path d=${HEART} />`),
+  share: () => lineIcon('icon', svg`<path d="M12 14.5V3.8M8.2 7.4 12 3.8l3.8 3.6M8.6 10.2H6.2v10h11.6v-10h-2.4" />`),
   heartFilled: () => lineIcon('icon heart-full', svg`<path d=${HEART} fill="#000" />`),
 };

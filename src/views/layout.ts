@@ -17,6 +17,7 @@ export const layout = ({ phone }: LayoutData) => html`
   <button type="button" class="logo" data-action="logo"><img src="img/logo.svg" alt="" /><span>${LOGO_TEXT}</span></button>
   <button type="button" class="basket-control" data-action="basket-show" aria-label="Корзина"><img src="img/basket.svg" alt="" /><span class="badge" data-basket-badge hidden></span></button>
 </header>
+<div class="offline-bar" data-offline-bar role="status"></div>
 <main class="page-area" data-scroll="main">
   <div class="page-content">
     <form class="search-bar" data-search-form role="search" autocomplete="off">

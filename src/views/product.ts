@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { richText } from '../lib/rich-text';
-import { backControl, component_network_error, loading, prices, rouble } from './common';
+import { backControl, component_network_error, loading, prices, rouble, shareSheetControl } from './common';
 import { ICONS } from './icons';
 
 export interface SlidePicture {
@@ -20,6 +20,8 @@ export interface ProductView {
   category?: string;
   wished?: 'true' | 'false';
   images_array?: SlidePicture[];
+  /** The device has a share sheet: the action row offers it. */
+  shareable?: boolean;
 }
 
 export const COUNT_CHOICES = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -71,6 +73,7 @@ export const component_product_item = (product: ProductView) => {
         aria-pressed=${wished ? 'true' : 'false'} aria-label="В список желаний">
         ${ICONS.heart()}${ICONS.heartFilled()}
       </button>
+      ${product.shareable ? shareSheetControl(product.name ?? '') : nothing}
     </div>
     <button type="button" class="button buy-one" data-action="buy-one" data-id=${id} data-category=${product.category ?? ''}>добавить в корзину</button>
     <div class="rich-text full-text">${richText(product.full_text)}</div>

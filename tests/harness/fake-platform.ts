@@ -2,7 +2,14 @@ import type { Platform } from '../../src/platform/types';
 
 /** A device that records what the app asked of it and lets the test fire its events. */
 export function createFakePlatform(
-  options: { device?: string; version?: string | null; keyboard?: boolean; address?: string } = {},
+  options: {
+    device?: string;
+    version?: string | null;
+    keyboard?: boolean;
+    address?: string;
+    /** A device with a share sheet and haptics, as the phone shells are. */
+    shell?: boolean;
+  } = {},
 ) {
   const handlers = {
     ready: [] as Array<() => void>,
@@ -10,6 +17,7 @@ export function createFakePlatform(
     keyboardShow: [] as Array<(h: number) => void>,
     keyboardHide: [] as Array<() => void>,
     link: [] as Array<(data: unknown) => void>,
+    network: [] as Array<(online: boolean) => void>,
   };
   const calls = {
     alerts: [] as string[],
@@ -19,7 +27,11 @@ export function createFakePlatform(
     scrollDisabled: 0,
     /** Every address the app showed, in order. */
     addresses: [] as string[],
+    /** What the share sheet was given, in order. */
+    shared: [] as Array<{ url: string; title: string }>,
+    haptics: 0,
   };
+  let online = true;
   const secret = new Map<string, string>();
   const platform: Platform = {
     kind: 'web',
@@ -42,6 +54,13 @@ export function createFakePlatform(
     openExternal: (url) => void calls.external.push(url),
     pickPhoto: async () => null,
     secureStore: { get: async (n) => secret.get(n) ?? null, set: async (n, v) => void secret.set(n, v) },
+    network: { online: () => online, onChange: (h) => void handlers.network.push(h) },
+    ...(options.shell
+      ? {
+          share: async (screen: { url: string; title: string }) => void calls.shared.push(screen),
+          hapticTap: () => void calls.haptics++,
+        }
+      : {}),
   };
   return {
     platform,
@@ -57,6 +76,11 @@ export function createFakePlatform(
     },
     keyboardHide: () => {
       for (const f of handlers.keyboardHide) f();
+    },
+    /** The device loses or regains its network. */
+    setOnline: (value: boolean) => {
+      online = value;
+      for (const f of handlers.network) f(value);
     },
     /** A link that opens the app, with the event data the platform gives. */
     link: (data: unknown) => {

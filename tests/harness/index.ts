@@ -28,6 +28,8 @@ export interface BootOptions {
   address?: string;
   version?: string | null;
   keyboard?: boolean;
+  /** A device with a share sheet and haptics, as the phone shells are. */
+  shell?: boolean;
   /** Build settings over the harness's own (VITE_* names). */
   env?: Record<string, string>;
   /** Sets up sections before `init` runs (the hook a test uses to stand in for a later screen). */
@@ -86,6 +88,7 @@ export function bootApp(options: BootOptions = {}) {
     version: options.version,
     keyboard: options.keyboard,
     address: options.address,
+    shell: options.shell,
   });
   const config = readConfig(
     {

@@ -106,6 +106,18 @@ describe('the phone projects', () => {
       .filter((t) => attribute(t, 'tools:node') !== 'remove')
       .map((t) => attribute(t, 'android:name'));
     expect(permissions).toEqual(['android.permission.INTERNET']);
+    // What the plugins' manifests add to the built app, less what the app's own removes: Haptics vibrates.
+    const removed = tags(manifest, 'uses-permission')
+      .filter((t) => attribute(t, 'tools:node') === 'remove')
+      .map((t) => attribute(t, 'android:name'));
+    const gradlePlugins = [...read('android/capacitor.settings.gradle').matchAll(/node_modules\/(.+?)\/android'\)/g)].map(
+      (m) => m[1]!,
+    );
+    const merged = gradlePlugins.flatMap((plugin) => {
+      const path = join('node_modules', plugin, 'android/src/main/AndroidManifest.xml');
+      return existsSync(join(ROOT, path)) ? tags(read(path), 'uses-permission').map((t) => attribute(t, 'android:name')) : [];
+    });
+    expect([...new Set(merged)].filter((name) => !removed.includes(name)).sort()).toEqual(['android.permission.VIBRATE']);
     // App Store Connect refuses a build that links an API whose usage string is missing: every one a linked
     // plugin names (the Camera plugin links the camera, the library and saving to it).
     const needed = new Set(

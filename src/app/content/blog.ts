@@ -101,7 +101,13 @@ export function createBlog(m: Modules) {
       return;
     }
     const record = found as BlogPost;
-    app.page.tpl('blog_post', { id: key, title: text(record.title), author: text(record.author), date: text(record.date) });
+    app.page.tpl('blog_post', {
+      id: key,
+      title: text(record.title),
+      author: text(record.author),
+      date: text(record.date),
+      shareable: m.deps.platform.share !== undefined,
+    });
     const current = () => app.current_page === d;
     clock.setTimeout(() => {
       if (current()) app.page.tpl('blog_post_text', text(record.text));

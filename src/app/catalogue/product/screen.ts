@@ -147,6 +147,7 @@ export function createProductBranch(m: Modules) {
       category,
       wished: isWished(readJson(store, 'wishlist'), found.id ?? d.id) ? 'true' : 'false',
       images_array: pictures.map((src) => ({ src, url: picture(src) })),
+      shareable: m.deps.platform.share !== undefined,
     };
     m.app.page.tpl('product_item', product);
     // A closed popup is filled when the page is idle after the first paint, or as it opens; an open one at once.
