@@ -31,6 +31,8 @@ export const PLUGINS: Record<string, string[]> = {
   Keyboard: ['show', 'hide', 'setAccessoryBarVisible', 'setStyle', 'setResizeMode', 'getResizeMode', 'setScroll'],
   Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
   Dialog: ['alert', 'confirm', 'prompt'],
+  Share: ['canShare', 'share'],
+  Haptics: ['vibrate', 'impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd'],
   FacebookLogin: ['initialize', 'login', 'logout', 'reauthorize', 'getCurrentAccessToken', 'getProfile'],
   SignInWithApple: ['authorize'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
@@ -232,6 +234,11 @@ export const ANSWERS: Record<string, Answer> = {
     return answer;
   },
   'CapacitorHttp.request': (o, { device }) => nativeRequest(o, device),
+  // The sheet was shown and something chosen (the options are kept with every call).
+  'Share.share': (_o, { device }) => ({
+    activityType: device.platform === 'ios' ? 'com.apple.UIKit.activity.CopyToPasteboard' : '',
+  }),
+  'Haptics.impact': () => ({}),
 };
 
 export const TYPES: Record<string, string> = {

@@ -236,6 +236,43 @@ describe('the Android shell', () => {
     allAnswered(s);
   });
 
+  it('shares a product and a post through the Share plugin, and taps through Haptics on an addition and a removal', async () => {
+    const s = await shell();
+    const page = await s.start();
+    const optionsOf = (call: string) => s.device.options.filter((o) => o.call === call).map((o) => o.options);
+    await page.waitForSelector('[data-screen="main"] .product-tile');
+    const tile = page.locator('[data-region="main-section-new"] .product-tile').first();
+    const id = await tile.getAttribute('data-id');
+    await tile.tap();
+    await page.waitForSelector('[data-screen="product"] .product [data-action="share-sheet"]');
+    const name = await text(page, '[data-screen="product"] .product-title h1');
+    await page.tap('[data-screen="product"] [data-action="share-sheet"]');
+    await expect
+      .poll(() => optionsOf('Share.share'))
+      .toEqual([{ url: `${shopBase()}/product/${id}/`, title: name, dialogTitle: name }]);
+    // The share pages of the browser are not opened for it.
+    expect(s.device.browser).toEqual([]);
+    expect(s.device.calls).not.toContain('Haptics.impact');
+
+    await page.tap('[data-screen="product"] [data-action="buy-one"]');
+    await page.waitForSelector('[data-popup="added"]:not([hidden])');
+    await expect.poll(() => optionsOf('Haptics.impact')).toEqual([{ style: 'LIGHT' }]);
+    await page.tap('[data-popup="added"] [data-action="added-checkout"]');
+    await page.waitForSelector('[data-popup="basket"]:not([hidden]):not(.busy) [data-basket-line]');
+    await page.tap('[data-popup="basket"] [data-action="basket-remove"]');
+    await expect.poll(() => optionsOf('Haptics.impact')).toHaveLength(2);
+    await page.tap('[data-popup="basket"] [data-action="popup-close"]');
+
+    await s.openLink(`${shopBase()}/blog/15/`);
+    await page.waitForSelector('[data-screen="blog_inner"] .post [data-action="share-sheet"]');
+    const title = await text(page, '[data-screen="blog_inner"] .post h1');
+    await page.tap('[data-screen="blog_inner"] [data-action="share-sheet"]');
+    await expect
+      .poll(() => optionsOf('Share.share').at(-1))
+      .toEqual({ url: `${shopBase()}/blog/15/`, title, dialogTitle: title });
+    allAnswered(s);
+  });
+
   it('steps back between the last two screens with the back button, does nothing on the first, and never closes', async () => {
     const s = await shell();
     s.device.launchUrl = `${shopBase()}/blog/15/`;
