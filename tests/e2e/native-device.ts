@@ -452,3 +452,36 @@ export async function buildForShell(env: Record<string, string>): Promise<{ dir:
   );
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/**
+ * Links that open the app, with the screen each shows (null: none, the app stays where it was), for the shells'
+ * journeys: the shop's site addresses, and the same paths on other hosts, which must never become the shop's.
+ */
+export function appLinkCases(shopBase: string): Array<[url: string, screen: string | null]> {
+  const port = new URL(shopBase).port;
+  return [
+    [`${shopBase}/product/kits/7/`, 'product'],
+    [`${shopBase}/catalog/42/`, 'catalog'],
+    ['https://brenvo.example/product/kits/7/', null],
+    [`http://localhost:${port}/catalog/42/`, null],
+    [`http://127.0.0.1.nip.example:${port}/blog/15/`, null],
+    [`${shopBase}/blog/15/`, 'blog_inner'],
+  ];
+}
+
+/** The Facebook SDK's sign-in as the demo shop's stand-in answers it: a token for a person of that name. */
+export function facebookStandIn(shopBase: string, name: string) {
+  return async () => {
+    const answer = await fetch(`${shopBase}/standin/social/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ service: 'fb', name }),
+    });
+    const token = ((await answer.json()) as { result: { token: string } }).result.token;
+    return { accessToken: { token, isExpired: false }, recentlyGrantedPermissions: ['public_profile'] };
+  };
+}
+
+/** The requests the native side made that the shop refused (none, in a journey that goes well). */
+export const refusedRequests = (device: Device) =>
+  device.requests.filter((r) => r.status >= 400).map((r) => `${r.method} ${r.url} ${r.status}`);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
 import { buyFromMain, launchBrowser, PHONE, text, useShop } from './helpers';
+import { appLinkCases, facebookStandIn, refusedRequests } from './native-device';
 import { buildForShell, openShell, type Shell } from './native-shell';
 
 // The app as the Android shell runs it: its page at https://localhost/, the shop on another origin that sends
@@ -27,8 +28,7 @@ afterAll(async () => {
 });
 
 /** Every request the native side made for the app was answered, none refused. */
-const allAnswered = (s: Shell) =>
-  expect(s.device.requests.filter((r) => r.status >= 400).map((r) => `${r.method} ${r.url} ${r.status}`)).toEqual([]);
+const allAnswered = (s: Shell) => expect(refusedRequests(s.device)).toEqual([]);
 
 const FORM = '[data-popup="order"] [data-order-form]';
 const screenKey = (page: Page) => page.getAttribute('[data-render-area] [data-screen]', 'data-screen');
@@ -143,15 +143,7 @@ describe('the Android shell', () => {
 
   it('signs in with VK ID in the in-app browser and back by app link, and with Facebook', async () => {
     const s = await shell({
-      facebook: async () => {
-        const answer = await fetch(`${shopBase()}/standin/social/token`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: 'service=fb&name=Борис',
-        });
-        const token = ((await answer.json()) as { result: { token: string } }).result.token;
-        return { accessToken: { token, isExpired: false }, recentlyGrantedPermissions: ['public_profile'] };
-      },
+      facebook: facebookStandIn(shopBase(), 'Борис'),
     });
     const page = await s.start();
     const inAppBrowser = await (await launchBrowser()).newContext(PHONE);
@@ -212,26 +204,18 @@ describe('the Android shell', () => {
     allAnswered(s);
   });
 
-  it('opens the shop’s app links at their screens, and a link of any other host at the main screen', async () => {
+  it('opens the shop’s app links at their screens, and a link of any other host at none', async () => {
     const s = await shell();
     const page = await s.start();
     await page.waitForSelector('[data-screen="main"] .product-tile');
-    const port = new URL(shopBase()).port;
-    const links: Array<[string, string]> = [
-      [`${shopBase()}/product/kits/7/`, 'product'],
-      [`${shopBase()}/catalog/42/`, 'catalog'],
-      [`${shopBase()}/blog/15/`, 'blog_inner'],
-      // The shop's paths on other hosts: no screen of the shop's, whatever the path says.
-      [`https://brenvo.example/product/kits/7/`, 'main'],
-      [`http://localhost:${port}/catalog/42/`, 'main'],
-      [`http://127.0.0.1.nip.example:${port}/blog/15/`, 'main'],
-    ];
-    for (const [url, key] of links) {
-      // From a screen of its own each time, so that the main screen is one the link opened.
+    for (const [url, key] of appLinkCases(shopBase())) {
+      // From a screen of its own each time, so that a link that opens nothing leaves it there.
       await s.openLink(`${shopBase()}/faq/`);
       await expect.poll(() => screenKey(page)).toBe('faq');
       await s.openLink(url);
-      await expect.poll(() => screenKey(page), { message: url }).toBe(key);
+      // The app takes a link as it is handed over: a screen drawn from the catalogue it holds is there at once.
+      if (key === null) expect(await screenKey(page), url).toBe('faq');
+      else await expect.poll(() => screenKey(page), { message: url }).toBe(key);
     }
     allAnswered(s);
   });
