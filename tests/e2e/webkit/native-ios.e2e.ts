@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../../server/config';
+import { KEYBOARD_OFFSETS } from '../../../src/app/shell/device-ready';
 import { useShop } from '../helpers';
 import { appLinkCases, buildForShell, facebookStandIn, refusedRequests } from '../native-device';
 import { type IosShell, useIosShell } from '../native-ios-shell';
@@ -28,9 +29,27 @@ const FORM = '[data-popup="order"] [data-order-form]';
 const TILES = '[data-screen="main"] .product-tile';
 const screenKey = (phone: WebKitPhone) =>
   phone.eval(() => document.querySelector<HTMLElement>('[data-render-area] [data-screen]')?.dataset.screen ?? '');
-/** An inline style of the first match, as the keyboard handling sets it. */
-const styleOf = (phone: WebKitPhone, selector: string, property: 'paddingBottom' | 'bottom') =>
-  phone.eval((sel, prop) => document.querySelector<HTMLElement>(sel)?.style[prop] ?? null, selector, property);
+/**
+ * Where the keyboard's offsets stand on the parts of the page that are there: each part's selector with the
+ * value it has and the one the keyboard table asks for a keyboard of that height (null: hidden).
+ */
+const keyboardOffsets = async (phone: WebKitPhone, height: number | null) => {
+  const wanted = KEYBOARD_OFFSETS.map((o) => ({
+    selector: o.selector,
+    style: o.style,
+    value: `${height === null ? o.hidden : o.shown(height)}px`,
+  }));
+  const found = await phone.eval(
+    (list: typeof wanted) =>
+      list.flatMap((o) => {
+        const el = document.querySelector<HTMLElement>(o.selector);
+        return el ? [{ selector: o.selector, has: el.style[o.style], wanted: o.value }] : [];
+      }),
+    wanted,
+  );
+  return { selectors: found.map((f) => f.selector), wrong: found.filter((f) => f.has !== f.wanted) };
+};
+const keyboardOpen = (phone: WebKitPhone) => phone.eval(() => document.body.classList.contains('keyboard-open'));
 /** The options of every call of a plugin method. */
 const optionsOf = (s: IosShell, call: string) => s.device.options.filter((c) => c.call === call).map((c) => c.options);
 
@@ -45,10 +64,11 @@ describe('the iOS shell', () => {
     const s = await ios.openShell();
     const phone = await s.start();
     await phone.waitFor(TILES);
-    // The export and the menu came through the native side, the version check too (a POST).
-    expect(s.device.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(
-      expect.arrayContaining(['GET /api/v2/catalog/', 'GET /api/v2/menu/', 'POST /api/v2/check-version']),
-    );
+    // The export and the menu came through the native side, the version check too (a POST). The first tiles
+    // may be drawn before the export is asked for.
+    await expect
+      .poll(() => s.device.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`))
+      .toEqual(expect.arrayContaining(['GET /api/v2/catalog/', 'GET /api/v2/menu/', 'POST /api/v2/check-version']));
     // An iPhone: the platform mark, the keyboard service's own scrolling off, its accessory bar kept.
     expect(await phone.eval(() => document.body.dataset.platform)).toBe('ios');
     expect(optionsOf(s, 'Keyboard.setScroll')).toEqual([{ isDisabled: true }]);
@@ -65,16 +85,18 @@ describe('the iOS shell', () => {
 
     // The keyboard: the page and a popup drawn while it shows make room for it, and take it back.
     await s.keyboard(300);
-    await expect.poll(() => phone.eval(() => document.body.classList.contains('keyboard-open'))).toBe(true);
-    expect(await styleOf(phone, '[data-scroll="main"]', 'paddingBottom')).toBe('300px');
+    await expect.poll(() => keyboardOpen(phone)).toBe(true);
+    expect((await keyboardOffsets(phone, 300)).wrong).toEqual([]);
     await phone.tap('[data-action="basket-show"]');
     await phone.waitFor('[data-popup="basket"]:not([hidden]):not(.busy) [data-basket-panel]:not([hidden])');
-    expect(await styleOf(phone, '[data-scroll="basket"]', 'paddingBottom')).toBe('373px');
-    expect(await styleOf(phone, '[data-basket-panel]', 'bottom')).toBe('300px');
+    const shown = await keyboardOffsets(phone, 300);
+    expect(shown.selectors).toEqual(
+      expect.arrayContaining(['[data-scroll="main"]', '[data-scroll="basket"]', '[data-basket-panel]']),
+    );
+    expect(shown.wrong).toEqual([]);
     await s.keyboard(null);
-    await expect.poll(() => phone.eval(() => document.body.classList.contains('keyboard-open'))).toBe(false);
-    expect(await styleOf(phone, '[data-scroll="basket"]', 'paddingBottom')).toBe('152px');
-    expect(await styleOf(phone, '[data-scroll="main"]', 'paddingBottom')).toBe('0px');
+    await expect.poll(() => keyboardOpen(phone)).toBe(false);
+    expect((await keyboardOffsets(phone, null)).wrong).toEqual([]);
 
     await phone.tap('[data-popup="basket"] [data-action="basket-order"]');
     await phone.waitFor('[data-popup="order"]:not([hidden]):not(.busy) [data-order-form] [data-city]:not([disabled])');
@@ -204,9 +226,11 @@ describe('the iOS shell', () => {
     await phone.waitFor(TILES);
     expect(await phone.eval(() => document.body.dataset.platform)).toBe('ios');
     await s.keyboard(260);
-    await expect.poll(() => styleOf(phone, '[data-scroll="main"]', 'paddingBottom')).toBe('260px');
+    await expect.poll(() => keyboardOpen(phone)).toBe(true);
+    expect((await keyboardOffsets(phone, 260)).wrong).toEqual([]);
     await s.keyboard(null);
-    await expect.poll(() => styleOf(phone, '[data-scroll="main"]', 'paddingBottom')).toBe('0px');
+    await expect.poll(() => keyboardOpen(phone)).toBe(false);
+    expect((await keyboardOffsets(phone, null)).wrong).toEqual([]);
     await s.close();
   });
 });
