@@ -34,11 +34,15 @@ export function createWebHistory(win: Window): WebHistory {
     if (!ours(event.state)) {
       history.replaceState(mark, '', location.href);
       opening = true;
+      const before = shown;
       try {
         link({ url: location.href });
       } finally {
         opening = false;
       }
+      // An address that names no screen changes nothing: the address bar shows the screen on show again.
+      if (shown === before && shown !== null && location.href !== new URL(urlOf(shown), location.href).href)
+        history.replaceState(mark, '', urlOf(shown));
       return;
     }
     stepping = true;

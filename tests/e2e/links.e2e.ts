@@ -111,6 +111,12 @@ describe('the address as the customer moves', () => {
       location.hash = '#/product/kits/7';
     });
     await expect.poll(() => text(page, '[data-region="product"] h1'), { timeout: 10_000 }).toBe('Набор «Русская баня»');
+    // An address that names no screen changes nothing, and the address bar says so.
+    await page.evaluate(() => {
+      location.hash = '#/nowhere/at/all';
+    });
+    await expect.poll(() => hashOf(page)).toBe('#/product/kits/7');
+    expect(await screenKey(page)).toBe('product');
     await page.tap('[data-action="logo"]');
     await expect.poll(() => hashOf(page)).toBe('');
     await page.goBack();
