@@ -600,17 +600,9 @@ const icons: Record<string, string> = {
   'sort.svg': strokeIcon(`<path d="M8 4.5v15M4.5 8 8 4.5 11.5 8M16 19.5v-15M12.5 16l3.5 3.5 3.5-3.5"/>`),
 };
 
-function badge(): string {
-  // scalloped rosette: arcs bulging out between points on a circle
-  const n = 14;
-  const r = 10.6;
-  const pt = (i: number) => {
-    const a = (Math.PI * 2 * i) / n - Math.PI / 2;
-    return `${(12 + Math.cos(a) * r).toFixed(2)} ${(12 + Math.sin(a) * r).toFixed(2)}`;
-  };
-  let d = `M${pt(0)}`;
-  for (let i = 1; i <= n; i++) d += `A2.5 2.5 0 0 1 ${pt(i)}`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="${d}Z" fill="#E48A62"/><circle cx="12" cy="12" r="8.6" fill="none" stroke="#FFFFFF" stroke-width="0.45" stroke-dasharray="0.9 0.7" opacity="0.8"/><text x="12" y="13.2" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="3.3" textLength="13.4" lengthAdjust="spacingAndGlyphs" fill="#FFFFFF">НОВИНКА</text></svg>\n`;
+function avatarPlaceholder(): string {
+  // a neutral head and shoulders for an account without a photo; the circle it stands in gives the background
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="25" r="11" fill="${P.sageMid}"/><path d="M11 60c0-12 9.4-20 21-20s21 8 21 20z" fill="${P.sageMid}"/></svg>\n`;
 }
 
 /** The leaf mark: a large leaf and a small one on a short stem. */
@@ -651,7 +643,7 @@ async function main(): Promise<void> {
 
   const svgs: [string, string][] = [
     ...Object.entries(icons),
-    ['new-label.svg', badge()],
+    ['avatar.svg', avatarPlaceholder()],
     ['logo.svg', logo()],
     ['favicon.svg', favicon()],
   ];

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { keepAmountsWhole } from '../lib/amounts';
 import { prices, rouble } from './common';
 import { countPicker } from './product';
 
@@ -43,7 +44,7 @@ const kitBody = (line: BasketLineView) => html`<div class="line-main">
     <ul class="kit-members">
       ${(line.kit_items ?? []).map(
         (member) =>
-          html`<li>${picture(member.imageUrl)}<span class="member-name">${member.name ?? ''}</span>${prices(member.price, member.price_old)}</li>`,
+          html`<li>${picture(member.imageUrl)}<span class="member-name">${keepAmountsWhole(member.name ?? '')}</span>${prices(member.price, member.price_old)}</li>`,
       )}
     </ul>
     <div class="kit-sum"><span>Цена комплекта:</span>${prices(line.price, line.price_old)}</div>
@@ -51,7 +52,7 @@ const kitBody = (line: BasketLineView) => html`<div class="line-main">
   </div>`;
 
 const plainBody = (line: BasketLineView) => html`${picture(line.imageUrl)}<div class="line-main">
-    <div class="line-name">${line.name}</div>
+    <div class="line-name">${keepAmountsWhole(line.name)}</div>
     ${prices(line.price, line.price_old)}
     <div class="line-amount">${amount(line)}</div>
   </div>`;
@@ -77,6 +78,6 @@ export interface GiftView {
 export const component__gifts_select = (gift: GiftView) =>
   html`<button type="button" class="gift-item" data-action="gift-select" data-id=${gift.id} data-category=${gift.category} aria-pressed="false">
     <span class="gift-picture">${gift.imageUrl ? html`<img src=${gift.imageUrl} alt="" loading="lazy" />` : nothing}</span>
-    <span class="gift-text"><b>${gift.name}</b>${gift.short_text ? html`<small>${gift.short_text}</small>` : nothing}</span>
+    <span class="gift-text"><b>${keepAmountsWhole(gift.name)}</b>${gift.short_text ? html`<small>${keepAmountsWhole(gift.short_text)}</small>` : nothing}</span>
     <span class="gift-check" aria-hidden="true"></span>
   </button>`;

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { keepAmountsWhole } from '../lib/amounts';
 import { pendingPrice, prices } from './common';
 
 /** What the catalogue views need to form picture addresses; handed in by the caller. */
@@ -61,7 +62,7 @@ export const component_main_catalog = (section: MainSection) =>
 export const component_main_products = (product: ProductTile) =>
   html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category="prebuild">
     <span class="tile-picture">${picture(product.imageUrl)}</span>
-    <span class="tile-name">${product.name ?? ''}</span>
+    <span class="tile-name">${keepAmountsWhole(product.name ?? '')}</span>
     ${product.pricePending ? pendingPrice() : prices(product.price, product.price_old)}
   </button>`;
 
@@ -73,7 +74,7 @@ const promoBadge = (product: ProductTile) => {
   if (product.promo_type === 'sale')
     return html`<span class="promo-badge promo-sale">${hasPercent(product.promo_percent) ? html`<b>-${String(product.promo_percent)}</b>%` : nothing}</span>`;
   if (product.promo_type === 'novelty' || product.promo_type === 'presentation')
-    return html`<img class="promo-badge promo-new" src="img/new-label.svg" alt="Новинка" />`;
+    return html`<span class="promo-badge promo-new">Новинка</span>`;
   return nothing;
 };
 
@@ -81,7 +82,7 @@ export const component_category_item = (product: ProductTile) =>
   html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category=${product.category ?? ''}>
     ${promoBadge(product)}
     <span class="tile-picture">${picture(product.imageUrl)}</span>
-    <span class="tile-name">${product.name ?? ''}</span>
+    <span class="tile-name">${keepAmountsWhole(product.name ?? '')}</span>
     ${prices(product.price, product.price_old)}
   </button>`;
 

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { keepAmountsWhole } from '../lib/amounts';
 import { richText } from '../lib/rich-text';
 import { backControl, component_network_error, loading, prices, rouble, shareSheetControl } from './common';
 import { ICONS } from './icons';
@@ -61,8 +62,8 @@ export const component_product_item = (product: ProductView) => {
   const id = String(product.id);
   const wished = product.wished === 'true';
   return html`<article class="product" data-id=${id}>
-    <header class="product-title">${backControl()}<h1>${product.name ?? ''}</h1></header>
-    ${product.short_text ? html`<p class="short-text">${product.short_text}</p>` : nothing}
+    <header class="product-title">${backControl()}<h1>${keepAmountsWhole(product.name ?? '')}</h1></header>
+    ${product.short_text ? html`<p class="short-text">${keepAmountsWhole(product.short_text)}</p>` : nothing}
     <div class="product-gallery">
       <div class="product-slider" data-product-slider>${slides(product)}</div>
     </div>
@@ -122,7 +123,7 @@ export interface KitOfferView {
 
 const kitTileBody = (tile: KitTile) =>
   html`<span class="tile-picture">${tile.imageUrl ? html`<img src=${tile.imageUrl} alt="" loading="lazy" />` : nothing}</span>
-    <span class="tile-name">${tile.name ?? ''}</span>${prices(tile.price, tile.price_old)}`;
+    <span class="tile-name">${keepAmountsWhole(tile.name ?? '')}</span>${prices(tile.price, tile.price_old)}`;
 
 export const component__withless = (offer: KitOfferView) =>
   html`<div class="slide kit-offer" data-id=${String(offer.id)}>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { keepAmountsWhole } from '../lib/amounts';
 import { keptLabel, loading } from './common';
 
 export interface ProfileUserView {
@@ -48,7 +49,7 @@ export interface WishlistItemView {
 export const wishlist_item = (item: WishlistItemView) => html`<div class="wish-entry">
   <button type="button" class="wish-open" data-action="open" data-page="product" data-id=${item.id} data-category=${item.kind}>
     <span class="wish-picture">${item.imageUrl ? html`<img src=${item.imageUrl} alt="" loading="lazy" />` : nothing}</span>
-    <span class="wish-texts"><b>${item.name}</b><span>${item.short_text}</span></span>
+    <span class="wish-texts"><b>${keepAmountsWhole(item.name)}</b><span>${keepAmountsWhole(item.short_text)}</span></span>
   </button>
   <button type="button" class="wish-remove" data-action="wish-remove" data-id=${item.id} aria-label="Удалить из списка желаний"><img src="img/close.svg" alt="" /></button>
 </div>`;
@@ -64,7 +65,7 @@ export const orders_item = (order: OrderItemView) => html`<article class="order-
   <div class="order-grid">${order.positions.map(
     (p) => html`<div class="order-position">
       <span class="order-picture">${p.imageUrl ? html`<img src=${p.imageUrl} alt="" loading="lazy" />` : nothing}</span>
-      <span class="order-name">${p.name}</span>
+      <span class="order-name">${keepAmountsWhole(p.name)}</span>
       <span class="order-amount">${p.quantity} x ${p.price}<span class="rub">&#8381;</span></span>
     </div>`,
   )}</div>

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { keepAmountsWhole } from '../lib/amounts';
 import { loading, prices } from './common';
 
 export type SearchKind = 'prebuild' | 'blog' | 'brenvopedia';
@@ -45,7 +46,7 @@ export const component_search_suggestions_loading = () => html`<li class="sugges
 const productTile = (e: SearchEntry) =>
   html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${e.id} data-category="prebuild">
     <span class="tile-picture">${picture(e.imageUrl)}</span>
-    <span class="tile-name">${e.name}</span>
+    <span class="tile-name">${keepAmountsWhole(e.name)}</span>
     ${prices(e.price, e.price_old)}
   </button>`;
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone, screenshot, useShop } from './helpers';
+import { launchBrowser, openPhone, PHONE, screenshot, useShop } from './helpers';
 
 const shop = useShop();
 const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
@@ -366,17 +366,28 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
 let checked = 0;
 const violations: Finding[] = [];
 
-/** Reaches each stop in turn; at each, axe over the page and the size of every control of its part. */
-async function walk(page: Page, stops: Stop[]) {
+/**
+ * Reaches each stop in turn; at each, axe over the page and the size of every control of its part.
+ * The serious findings of this walk, and its small controls.
+ */
+async function walk(page: Page, stops: Stop[], scheme: string) {
   const small: string[] = [];
+  const found: Finding[] = [];
   for (const stop of stops) {
     await stop.reach(page);
     await still(page);
-    violations.push(...(await axe(page, stop.name)));
+    found.push(...(await axe(page, `${stop.name} (${scheme})`)));
     small.push(...(await smallTargets(page, stop.scope)).map((s) => `${stop.name}: ${s}`));
     checked++;
   }
-  return small;
+  violations.push(...found);
+  return { found, small };
+}
+
+/** A phone whose system is set to the light or the dark scheme. */
+async function phoneIn(colorScheme: 'light' | 'dark') {
+  const browser = await launchBrowser();
+  return openPhone(shop.url, await browser.newContext({ ...PHONE, colorScheme }));
 }
 
 /** The popups and the menu as the keyboard opens them: what has focus first, the opener, the layer. */
@@ -421,28 +432,30 @@ afterAll(() => {
   for (const f of violations) console.log(`  ${f.stop}: ${f.rule} (${f.impact}) ${f.targets.slice(0, 4).join(' | ')}`);
 });
 
-describe('accessibility', () => {
-  it("a guest's screens and popups: no serious or critical axe finding, controls of 44×44 px at least", {
+describe.each(['light', 'dark'] as const)('accessibility in the %s scheme', (scheme) => {
+  it("a guest's screens and popups: no serious or critical axe finding (contrast included), controls of 44×44 px at least", {
     timeout: 180_000,
   }, async () => {
-    const phone = await openPhone(shop.url);
-    const small = await walk(phone.page, GUEST);
-    await screenshot(phone.page, 'accessibility-last-guest-stop');
+    const phone = await phoneIn(scheme);
+    const { found, small } = await walk(phone.page, GUEST, scheme);
+    await screenshot(phone.page, `accessibility-last-guest-stop-${scheme}`);
     await phone.close();
-    expect(violations.filter((v) => GUEST.some((s) => s.name === v.stop))).toEqual([]);
+    expect(found).toEqual([]);
     expect(small).toEqual([]);
   });
 
   it("the signed-in customer's profile views: no serious or critical axe finding, controls of 44×44 px at least", {
     timeout: 90_000,
   }, async () => {
-    const phone = await openPhone(shop.url);
-    const small = await walk(phone.page, SIGNED_IN);
+    const phone = await phoneIn(scheme);
+    const { found, small } = await walk(phone.page, SIGNED_IN, scheme);
     await phone.close();
-    expect(violations.filter((v) => SIGNED_IN.some((s) => s.name === v.stop))).toEqual([]);
+    expect(found).toEqual([]);
     expect(small).toEqual([]);
   });
+});
 
+describe('accessibility', () => {
   it.each(MODALS)(
     '$name: opened by Enter, a named modal layer that keeps Tab inside, closed by Escape with focus back on its opener',
     async ({ at, ready, opener, layer }) => {

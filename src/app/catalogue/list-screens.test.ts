@@ -180,7 +180,7 @@ describe('promo list', () => {
       [601, 'wear_accessories'],
     ]);
     expect(t.text('.product-tile[data-id="12"] .promo-sale')).toBe('-15%');
-    expect(t.$('.product-tile[data-id="31"] img.promo-new')).not.toBeNull();
+    expect(t.text('.product-tile[data-id="31"] .promo-new')).toBe('Новинка');
     expect(controls(t)).toEqual(['Сортировать']);
     expect((t.stored('current_products') as Array<{ promo_type: string }>).map((p) => p.promo_type)).toEqual([
       'sale',
