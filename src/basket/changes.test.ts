@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { TestApp } from '../../tests/harness';
+import { shopCatalogue, signedInCredentials } from '../../tests/fixtures/shop';
+import { bootApp, type TestApp } from '../../tests/harness';
 import { amounts, BASKET_GET, badge, busy, guest, lines, sentBasket, serverBasket, signedIn } from '../../tests/harness/basket';
+import { createServerBasket } from '../../tests/harness/fake-server';
 
 describe('guest basket: adding', () => {
   it('writes the line before its refresh, keeps the coupon note, and shows the badge at once', async () => {
@@ -323,5 +325,62 @@ describe('clean as a guest', () => {
     expect(t.server.sent(BASKET_GET)).toHaveLength(0);
     t.basket.show();
     expect(t.text('[data-popup="basket"] [data-popup-body]')).toBe('Корзина пуста');
+  });
+});
+
+describe('signed-in changes of one line while earlier ones are answered', () => {
+  /** A server basket whose answers wait until released, first asked first answered. */
+  function slowShop() {
+    const answers: Array<() => void> = [];
+    let server!: ReturnType<typeof createServerBasket>;
+    const t = bootApp({
+      store: shopCatalogue(),
+      credentials: signedInCredentials(),
+      server: (s) => {
+        server = createServerBasket(s, { deliver: (reply) => new Promise((resolve) => answers.push(() => resolve(reply))) });
+      },
+    });
+    const answerAll = async () => {
+      while (answers.length) {
+        answers.shift()!();
+        await t.settle();
+      }
+    };
+    return { t, server: () => server, answerAll };
+  }
+  const gift = { id: '501', count: 1, type: 'gifts' };
+  const giftRef = (t: TestApp) => ({ id: '501', type: 'gift', basket_id: String(lines(t)[0]?.basket_id) });
+
+  it('a new amount chosen on a line id the server has dropped since goes to the line it holds now', async () => {
+    const { t, server, answerAll } = slowShop();
+    t.basket.action('add', gift);
+    await answerAll();
+    const shown = giftRef(t);
+    // Removed and added again: the record still shows the first line while the answers come in.
+    t.basket.action('remove', shown, 1);
+    t.basket.action('add', gift);
+    t.basket.action('update', { ...shown, count: 2 });
+    expect(busy(t)).toBe(true);
+    await answerAll();
+    const [line] = server().lines;
+    expect(server().lines.map((l) => [l.id, l.quantity])).toEqual([['501', 2]]);
+    expect(t.server.sent('/api/v2/basket/update/').map((r) => r.fields.get('basket_id'))).toEqual([line!.basket_id]);
+    expect(amounts(t)).toEqual([['gift', '501', 2]]);
+    expect(badge(t)).toBe('2');
+    expect(busy(t)).toBe(false);
+  });
+
+  it('a second add of a line waits for the first and its refresh; other lines are not held back', async () => {
+    const { t, answerAll } = slowShop();
+    t.basket.action('add', gift);
+    t.basket.action('add', { id: '12', count: 1, type: 'prebuild' });
+    t.basket.action('add', gift);
+    expect(t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item')!).id)).toEqual(['501', '12']);
+    await answerAll();
+    expect(t.server.sent('/api/v2/basket/add/').map((r) => JSON.parse(r.fields.get('item')!).id)).toEqual(['501', '12', '501']);
+    expect(amounts(t)).toEqual([
+      ['gift', '501', 2],
+      ['prebuild', '12', 1],
+    ]);
   });
 });

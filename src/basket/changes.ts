@@ -1,6 +1,7 @@
 import { afterPaint } from '../app/shell/after-paint';
 import { CONNECTION_FAILURE } from '../app/shell/notices';
 import { isRecord } from '../lib/json';
+import { createKeyedQueue } from '../lib/keyed-queue';
 import { envelopeResult } from '../net/api';
 import type { EndpointPath } from '../net/endpoints';
 import type { Merge } from './merge';
@@ -52,43 +53,77 @@ function checkedAddition(subject: Addition): Addition | null {
 
 interface ChangeParts {
   refresh: Refresh;
+  /** Runs its argument once the record holds the answer to the latest refresh sent. */
+  afterLatest(next: () => void): void;
   /** A refresh asked for from outside (lines whose move failed are tried again first). */
   post: Refresh;
   merge: Merge;
 }
 
+/** A request to the shop, made when it goes out. */
+interface ServerRequest {
+  path: EndpointPath;
+  fields: Record<string, string>;
+}
+
 /** The changes of the basket: "add", "remove" and "update", and `clean` after an order. */
-export function createChanges(ctx: SyncContext, { refresh, post, merge }: ChangeParts) {
+export function createChanges(ctx: SyncContext, { refresh, afterLatest, post, merge }: ChangeParts) {
   const { m, hooks } = ctx;
   const { store, api } = m.deps;
+  const queue = createKeyedQueue();
+
+  /** The identity of the line a reference names: the stored line's, else the reference's own. */
+  function keyOf(ref: LineRef): string {
+    const line = storedLines(store).find((l) => matchesRef(l, ref));
+    const ingridients = ref.ingredients?.split(',').filter(Boolean);
+    return lineIdentity(line ?? { id: ref.id, type: ref.type, ...(ingridients ? { ingridients } : {}) });
+  }
+
+  /**
+   * The line id to change: the one named while the record still holds it, else the id of the line of the
+   * same identity that the server holds now (the named one was dropped and the product added again).
+   */
+  function currentBasketId(ref: LineRef, key: string): string {
+    const lines = storedLines(store);
+    const held = (line: BasketLine) => (isId(line.basket_id) ? String(line.basket_id) : '');
+    if (ref.basket_id && lines.some((line) => held(line) === ref.basket_id)) return ref.basket_id;
+    const same = lines.find((line) => held(line) !== '' && lineIdentity(line) === key);
+    return same ? held(same) : (ref.basket_id ?? ref.id);
+  }
 
   /**
    * A signed-in change: busy first; on success a refresh. A failure (with the notice) or a refusal
    * redraws from the record, so that no control shows an amount the server does not hold, and
-   * refreshes once to show what it holds.
+   * refreshes once to show what it holds. Changes of one line go out one after another, each once the
+   * record holds the server's answer to the one before, so that each names the line the server holds.
    */
-  function serverChange(path: EndpointPath, fields: Record<string, string>, settled?: (outcome: Outcome) => void): void {
+  function serverChange(key: string, request: () => ServerRequest, settled?: (outcome: Outcome) => void): void {
     hooks.setBusy(true);
     ctx.changing++;
     const recover = () => {
       m.basket.render();
       refresh('refresh_basket');
     };
-    api.send(path, {
-      fields,
-      ok(answer) {
-        ctx.changing--;
-        const done = envelopeResult(answer).ok;
-        settled?.(done ? 'done' : 'refused');
-        if (done) refresh('refresh_basket');
-        else recover();
-      },
-      fail() {
-        ctx.changing--;
-        settled?.('failed');
-        m.app.notify(...CONNECTION_FAILURE);
-        recover();
-      },
+    queue(key, (next) => {
+      const { path, fields } = request();
+      api.send(path, {
+        fields,
+        ok(answer) {
+          ctx.changing--;
+          const done = envelopeResult(answer).ok;
+          settled?.(done ? 'done' : 'refused');
+          if (done) refresh('refresh_basket');
+          else recover();
+          afterLatest(next);
+        },
+        fail() {
+          ctx.changing--;
+          settled?.('failed');
+          m.app.notify(...CONNECTION_FAILURE);
+          recover();
+          afterLatest(next);
+        },
+      });
     });
   }
 
@@ -103,7 +138,8 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
           name: typeof addition.custom_name === 'string' ? addition.custom_name : '',
         }
       : { id: addition.id, type: addition.type, amount: addition.count };
-    serverChange('/api/v2/basket/add/', { item: JSON.stringify(item) }, settled);
+    const request = { path: '/api/v2/basket/add/' as const, fields: { item: JSON.stringify(item) } };
+    serverChange(lineIdentity(addition), () => request, settled);
   }
 
   function add(subject: Addition, settled?: (outcome: Outcome) => void): void {
@@ -142,12 +178,15 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
     if (!ref.id && !ref.basket_id) return;
     if (ctx.signedIn() && !ref.basket_id && merge.changeUnmoved(ref, (amount) => amount - 1)) return;
     if (ctx.signedIn()) {
-      const key = ref.basket_id ?? ref.id;
       // The amount shown; when it is unreadable, the one the record holds. A line at 0 or 1 goes.
       const shown = heldAmount(extra) ?? heldAmount(storedLines(store).find((line) => matchesRef(line, ref))?.quantity);
       if (shown === null) return;
-      if (shown <= 1) serverChange('/api/v2/basket/delete/', { basket_id: key });
-      else serverChange('/api/v2/basket/update/', { basket_id: key, quantity: String(shown - 1) });
+      const line = keyOf(ref);
+      serverChange(line, (): ServerRequest => {
+        const basket_id = currentBasketId(ref, line);
+        if (shown <= 1) return { path: '/api/v2/basket/delete/', fields: { basket_id } };
+        return { path: '/api/v2/basket/update/', fields: { basket_id, quantity: String(shown - 1) } };
+      });
       return;
     }
     const lines: BasketLine[] = [];
@@ -171,7 +210,11 @@ export function createChanges(ctx: SyncContext, { refresh, post, merge }: Change
     if (amount === null) return;
     if (ctx.signedIn()) {
       if (!ref.basket_id) return void merge.changeUnmoved(ref, () => amount);
-      serverChange('/api/v2/basket/update/', { basket_id: ref.basket_id, quantity: String(amount) });
+      const line = keyOf(ref);
+      serverChange(line, () => ({
+        path: '/api/v2/basket/update/',
+        fields: { basket_id: currentBasketId(ref, line), quantity: String(amount) },
+      }));
       return;
     }
     const lines = storedLines(store).map((line) =>

@@ -14,15 +14,22 @@ interface RefreshParts {
 }
 
 /** `/api/v2/basket/get/`: the shop's record replaces the stored one; only the answer to the latest request counts. */
-export function createRefresh(ctx: SyncContext, parts: RefreshParts): Refresh {
+export function createRefresh(ctx: SyncContext, parts: RefreshParts) {
   const { m, hooks } = ctx;
   const { store, api, credentials } = m.deps;
   /** Whose basket a refresh asks for: the session's token, or null for a guest. */
   const currentSession = () => (ctx.signedIn() ? sessionToken(credentials) : null);
   /** Number of the last refresh sent; an answer to an earlier one is dropped. */
   let lastRefresh = 0;
+  /** Work that waits until the latest refresh sent has been answered (or has failed). */
+  let waiting: Array<() => void> = [];
+  const landed = () => {
+    const run = waiting;
+    waiting = [];
+    for (const next of run) next();
+  };
 
-  return function refresh(mode, code, callback) {
+  const refresh: Refresh = (mode, code, callback) => {
     const chosen = code !== undefined && code !== null && code !== '' ? code : m.basket.coupon.get();
     const sentCode = chosen === 'clear_code' ? '' : chosen;
     const fields: Record<string, string> = { coupon: sentCode };
@@ -40,6 +47,7 @@ export function createRefresh(ctx: SyncContext, parts: RefreshParts): Refresh {
         ctx.endBusy();
       }
       if (callback === 'basket_popup') hooks.couponFailed();
+      landed();
     };
     api.send('/api/v2/basket/get/', {
       fields,
@@ -60,8 +68,17 @@ export function createRefresh(ctx: SyncContext, parts: RefreshParts): Refresh {
           ctx.endBusy();
         }
         if (callback === 'basket_popup') hooks.couponOutcome(sentCode, readRecord(store) ?? {});
+        landed();
       },
       fail: refused,
     });
+  };
+
+  return {
+    refresh,
+    /** Runs `next` once the record holds the answer to the latest refresh sent, or that refresh has failed. */
+    afterLatest(next: () => void): void {
+      waiting.push(next);
+    },
   };
 }

@@ -23,8 +23,8 @@ export function createSync(m: Modules, hooks: SyncHooks) {
     else merge.forget();
     refresh(mode, code, callback);
   };
-  const refresh = createRefresh(ctx, { serverRecord: merge.serverRecord, post });
-  const changes = createChanges(ctx, { refresh, post, merge });
+  const { refresh, afterLatest } = createRefresh(ctx, { serverRecord: merge.serverRecord, post });
+  const changes = createChanges(ctx, { refresh, afterLatest, post, merge });
 
   return {
     post,

@@ -80,54 +80,61 @@ describe('basket answers in any order', () => {
     );
   }, 120_000);
 
-  it('signed in: the record mirrors the server, which holds every line added at the amounts last chosen', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), steps, async (s, plan) => {
-        let server: ReturnType<typeof createServerBasket> | null = null;
-        const t = bootApp({
-          store: shopCatalogue(),
-          credentials: signedInCredentials(),
-          server: (fake) => {
-            server = createServerBasket(fake, { deliver: (reply) => s.schedule(Promise.resolve(reply)) });
+  /** A customer acting on the lines the record shows while the answers of earlier changes come in, in any order. */
+  const signedInProperty = () =>
+    fc.asyncProperty(fc.scheduler(), steps, async (s, plan) => {
+      let server: ReturnType<typeof createServerBasket> | null = null;
+      const t = bootApp({
+        store: shopCatalogue(),
+        credentials: signedInCredentials(),
+        server: (fake) => {
+          server = createServerBasket(fake, { deliver: (reply) => s.schedule(Promise.resolve(reply)) });
+        },
+      });
+      const meant = new Map<string, number>();
+      s.scheduleSequence(
+        plan.map((p) => ({
+          label: JSON.stringify(p),
+          builder: async () => {
+            const product = PRODUCTS[p.product]!;
+            const key = keyOf(product.kind, product.id);
+            const held = meant.get(key);
+            if (p.op === 'add') {
+              t.basket.action('add', { id: product.id, count: p.count, type: product.type });
+              meant.set(key, Math.min(999, (held ?? 0) + p.count));
+              return;
+            }
+            // The customer acts on the line the basket shows, with the amount it shows.
+            const shown = lineOf(t, product.kind, product.id);
+            if (!shown) return;
+            const ref = { id: product.id, basket_id: String(shown.basket_id), type: product.kind };
+            if (p.op === 'update') {
+              t.basket.action('update', { ...ref, count: p.count });
+              if (held !== undefined) meant.set(key, p.count);
+            } else {
+              const amount = Number(shown.quantity);
+              t.basket.action('remove', ref, amount);
+              if (held === undefined) return;
+              if (amount > 1) meant.set(key, amount - 1);
+              else meant.delete(key);
+            }
           },
-        });
-        const meant = new Map<string, number>();
-        s.scheduleSequence(
-          plan.map((p) => ({
-            label: JSON.stringify(p),
-            builder: async () => {
-              const product = PRODUCTS[p.product]!;
-              const key = keyOf(product.kind, product.id);
-              const held = meant.get(key);
-              if (p.op === 'add') {
-                t.basket.action('add', { id: product.id, count: p.count, type: product.type });
-                meant.set(key, Math.min(999, (held ?? 0) + p.count));
-                return;
-              }
-              // The customer acts on the line the basket shows, with the amount it shows.
-              const shown = lineOf(t, product.kind, product.id);
-              if (!shown) return;
-              const ref = { id: product.id, basket_id: String(shown.basket_id), type: product.kind };
-              if (p.op === 'update') {
-                t.basket.action('update', { ...ref, count: p.count });
-                if (held !== undefined) meant.set(key, p.count);
-              } else {
-                const amount = Number(shown.quantity);
-                t.basket.action('remove', ref, amount);
-                if (held === undefined) return;
-                if (amount > 1) meant.set(key, amount - 1);
-                else meant.delete(key);
-              }
-            },
-          })),
-        );
-        await drain(s, t);
-        const kept = Object.fromEntries(server!.lines.map((l) => [keyOf(l.type, l.id), l.quantity]));
-        expect(kept).toEqual(Object.fromEntries(meant));
-        expect(amounts(t)).toEqual(kept);
-        expect(t.$('[data-popup="basket"]')?.classList.contains('busy')).toBe(false);
-      }),
-      { numRuns: 300 },
-    );
+        })),
+      );
+      await drain(s, t);
+      const kept = Object.fromEntries(server!.lines.map((l) => [keyOf(l.type, l.id), l.quantity]));
+      expect(kept).toEqual(Object.fromEntries(meant));
+      expect(amounts(t)).toEqual(kept);
+      expect(t.$('[data-popup="basket"]')?.classList.contains('busy')).toBe(false);
+    });
+
+  it('signed in: the record mirrors the server, which holds every line added at the amounts last chosen', async () => {
+    await fc.assert(signedInProperty(), { numRuns: 300 });
   }, 120_000);
+
+  // A gift added, removed, added again and set to 2 while the answers are still coming in: the change of
+  // amount names the line id the record still shows, which the server has already dropped.
+  it('signed in: a change made on a line id the server has since replaced goes to the line it holds now', async () => {
+    await fc.assert(signedInProperty(), { seed: -1941900549, path: '13:3:7:10:10:14:15:16:19:19', endOnFailure: true });
+  });
 });
