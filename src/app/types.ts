@@ -254,8 +254,13 @@ export interface Basket {
   render(mode?: string): unknown;
   /** Draws the popup and its lines while hidden, so that opening it only brings them up to date. */
   drawAhead(): void;
-  /** Opens the added popup once the addition is in; `note` is a line of ours under its title. */
+  /**
+   * Opens the added popup for the additions just asked: at once, busy while the shop has not yet taken them,
+   * closed again when none went in; `note` is a line of ours under its title.
+   */
   pre_show(note?: string): void;
+  /** Whether the added popup waits for the shop: a purchase control takes no tap meanwhile. */
+  adding(): boolean;
   show(): void;
   post(mode?: string, code?: string, callback?: string): void;
   action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown): void;

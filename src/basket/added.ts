@@ -5,14 +5,23 @@ interface Additions {
   pending: number;
   done: boolean;
   failed: boolean;
-  /** Set by the added popup; runs once all are through, when one went in and none failed. */
-  whenIn?: () => void;
+  /** Set by the added popup; told, once all are through, whether one went in and none failed. */
+  whenThrough?: (inside: boolean) => void;
+}
+
+/** How the added popup shows the additions it follows. */
+export interface AddedView {
+  /** Opens it: busy while an addition is still on its way to the shop. */
+  open(busy: boolean): void;
+  /** They are through: in (one went in, none failed), or not (it closes). */
+  settle(inside: boolean): void;
 }
 
 /** The outcome of the additions asked in one task (a re-order's lines together), for the added popup. */
 export function createAdded() {
   /** Additions asked in the current task; a later task starts anew. */
   let asked: Additions | null = null;
+  const inside = (additions: Additions) => additions.done && !additions.failed;
   return {
     /** Counts one more addition of this task; the callback takes its outcome. */
     join(): (outcome: Outcome) => void {
@@ -29,14 +38,19 @@ export function createAdded() {
         additions.pending--;
         if (outcome === 'done') additions.done = true;
         if (outcome === 'failed') additions.failed = true;
-        if (additions.pending === 0 && additions.done && !additions.failed) additions.whenIn?.();
+        if (additions.pending === 0) additions.whenThrough?.(inside(additions));
       };
     },
-    /** Runs `open` once the additions of this task have gone in, none of them failing; never without one. */
-    afterAdded(open: () => void): void {
+    /**
+     * Shows the additions of this task: at once, busy while one is on its way, then in or closed. Nothing
+     * opens without one, nor for additions all through without one going in (a full basket).
+     */
+    follow(view: AddedView): void {
       if (!asked) return;
-      if (asked.pending > 0) asked.whenIn = open;
-      else if (asked.done && !asked.failed) open();
+      if (asked.pending > 0) {
+        asked.whenThrough = view.settle;
+        view.open(true);
+      } else if (inside(asked)) view.open(false);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Basket, Modules } from '../app/types';
+import { createAddedPopup } from './added-popup';
 import { basketControls } from './controls';
 import { createCoupon } from './coupon';
 import { createGifts } from './gifts';
@@ -8,6 +9,7 @@ import { createSync } from './sync';
 /** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
   const popup = createBasketPopup(m);
+  const added = createAddedPopup(m);
   const coupon = createCoupon(m);
   const gifts = createGifts(m);
   const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
@@ -22,19 +24,10 @@ export function createBasket(m: Modules): Basket {
     },
     drawAhead: () => popup.draw(true),
     pre_show(note = '') {
-      const open = () => {
-        const line = m.app.popups.element('added').querySelector<HTMLElement>('[data-added-note]');
-        if (line) {
-          line.textContent = note;
-          line.hidden = note === '';
-        }
-        m.app.popups.open('added');
-        // The addition went in: a light tap in the phone shells.
-        m.deps.platform.hapticTap?.();
-      };
-      // A guest's addition is in at once; a signed-in one once the shop has taken it.
-      sync.afterAdded(open);
+      // A guest's addition is in at once; a signed-in one is shown busy until the shop has taken it.
+      sync.followAdded(added.view(note));
     },
+    adding: added.isBusy,
     show() {
       popup.draw(true);
       coupon.reset();

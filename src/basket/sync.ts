@@ -28,7 +28,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
 
   return {
     post,
-    afterAdded: added.afterAdded,
+    followAdded: added.follow,
     action(operation: 'add' | 'remove' | 'update', subject: unknown, extra?: unknown) {
       if (operation === 'add' && isRecord(subject)) changes.add(subject as unknown as Addition, added.join());
       else if (operation === 'remove') changes.remove(subject, extra);

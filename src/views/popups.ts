@@ -68,7 +68,7 @@ export const POPUP_VIEWS: Readonly<Record<PopupName, () => TemplateResult>> = {
     popup(
       'added',
       html`<div class="dialog"><h2 id="added-title">Товар успешно добавлен в корзину</h2><p class="added-note" data-added-note hidden></p>
-  <div class="popup-actions"><button type="button" class="button button-light" data-action="added-continue">Продолжить покупки</button><button type="button" class="button" data-action="added-checkout">Оформить заказ</button></div></div>`,
+  <div class="popup-actions"><button type="button" class="button button-light" data-action="added-continue">Продолжить покупки</button><button type="button" class="button" data-action="added-checkout">Оформить заказ</button></div>${busy()}</div>`,
       'popup-dialog popup-kept',
     ),
   home: () =>

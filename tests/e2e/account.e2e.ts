@@ -281,7 +281,7 @@ describe('accounts', () => {
     await openSignIn(page);
     await signIn(page);
     await page.goBack();
-    // A signed-in purchase shows the added popup once the shop has it.
+    // A signed-in purchase shows the added popup at once, busy until the shop has it.
     await buyFromMain(page, '6');
     await page.waitForLoadState('networkidle');
     // The badge counts the server basket (the shop may add its free sample).

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { creatorCatalogue } from '../../../tests/fixtures/creator';
+import { signedInCredentials } from '../../../tests/fixtures/shop';
 import { bootApp, type TestApp } from '../../../tests/harness';
 import type { BasketLine } from '../../basket/types';
 // Loaded here so that the screen's chunk is in before the first tap.
@@ -7,9 +8,14 @@ import './index';
 
 const P = '[data-constructor-panel]';
 
-function openScreen(store: Record<string, unknown> = creatorCatalogue(), catalog: 'hold' | 'fail' = 'hold') {
+function openScreen(
+  store: Record<string, unknown> = creatorCatalogue(),
+  catalog: 'hold' | 'fail' = 'hold',
+  credentials?: Record<string, string>,
+) {
   const t = bootApp({
     store,
+    credentials,
     server: (s) => {
       s.on('/api/v2/catalog/', catalog);
       s.on('/api/v2/basket/get/', 'hold');
@@ -36,9 +42,10 @@ const total = (t: TestApp) => t.text('[data-constructor-total]');
 const panelShown = () => document.body.dataset.currentPage === 'constructor_ingr';
 const lines = (t: TestApp) => ((t.stored('basket_info') as { items?: BasketLine[] } | null)?.items ?? []) as BasketLine[];
 
-/** At step 3 with the day cream base (500 ₽). */
-async function atIngredients() {
-  const t = await opened();
+/** At step 3 with the day cream base (500 ₽), as a guest or signed in. */
+async function atIngredients(credentials?: Record<string, string>) {
+  const t = openScreen(creatorCatalogue(), 'hold', credentials);
+  await t.settle();
   category(t, '1', '11');
   base(t, '801');
   return t;
@@ -234,6 +241,24 @@ describe('buying the product', () => {
       [['12', '3'], 2],
       [['3', '12'], 1],
     ]);
+  });
+
+  it('signed in: the added popup opens at once, busy until the shop has the product, and a second buy adds nothing meanwhile', async () => {
+    const t = await atIngredients(signedInCredentials());
+    t.server.on('/api/v2/basket/add/', 'hold');
+    ingredient(t, '12');
+    const buy = () => {
+      tap(t, '[data-action="constructor-buy"]');
+      tap(t, '[data-popup="name"] button[type="submit"]');
+    };
+    buy();
+    expect([t.isOpen('added'), t.$('[data-popup="added"]')?.classList.contains('busy')]).toEqual([true, true]);
+    buy();
+    expect(t.server.sent('/api/v2/basket/add/')).toHaveLength(1);
+    t.server.release(t.server.held('/api/v2/basket/add/')[0]!, { success: true });
+    await t.settle();
+    expect([t.isOpen('added'), t.$('[data-popup="added"]')?.classList.contains('busy')]).toEqual([true, false]);
+    expect(t.text('[data-popup="added"] h2')).toBe('Товар успешно добавлен в корзину');
   });
 
   it('without a name shows it under the base name in the basket', async () => {

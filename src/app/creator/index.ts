@@ -180,7 +180,7 @@ export function installCreator(m: Modules): CreatorSection {
     delegate<SubmitEvent>(root, 'submit', '[data-constructor-name]', (_el, event) => {
       event.preventDefault();
       const field = nameField();
-      if (pending) {
+      if (pending && !basket.adding()) {
         // A name of blanks alone is no name: the basket then shows the base's.
         basket.action('add', { ...pending, custom_name: (field?.value ?? '').trim() });
         basket.pre_show();

@@ -48,11 +48,14 @@ export function bindShellControls(m: Modules): void {
     if (name) app.popups.close(name as PopupName);
   });
   click('[data-action="notice-ok"]', () => app.popups.close('notice'));
+  // While the shop is taking the addition, its spinner takes the touches; taps that still arrive are ignored.
   click('[data-action="added-continue"]', () => {
+    if (basket.adding()) return;
     app.render({ page: 'main' });
     app.popups.close('added');
   });
   click('[data-action="added-checkout"]', () => {
+    if (basket.adding()) return;
     basket.show();
     app.popups.close('added');
   });

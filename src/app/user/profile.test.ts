@@ -135,6 +135,24 @@ describe('re-order', () => {
     );
   });
 
+  it('opens the added popup at once, busy until the shop has every line; the button adds nothing meanwhile', async () => {
+    const t = await profileView('orders');
+    t.server.on('/api/v2/basket/add/', 'hold');
+    const button = '[data-screen="profile"] [data-action="reorder"][data-id="30"]';
+    t.click(button);
+    t.click(button);
+    const busy = () => t.$('[data-popup="added"]')?.classList.contains('busy');
+    expect([t.isOpen('added'), busy()]).toEqual([true, true]);
+    expect(t.server.sent('/api/v2/basket/add/')).toHaveLength(2);
+    for (const held of t.server.held('/api/v2/basket/add/')) t.server.release(held, { success: true });
+    await t.settle();
+    expect([t.isOpen('added'), busy(), t.text('[data-popup="added"] h2')]).toEqual([
+      true,
+      false,
+      'Товар успешно добавлен в корзину',
+    ]);
+  });
+
   it('an order whose products are all gone opens no added popup, only the notice', async () => {
     const t = await profileView('orders');
     await reorder(t, '31');

@@ -331,6 +331,7 @@ export function installProfile(m: Modules) {
 
   /** Adds what the catalogue still has of a past order; the added popup says what was left out. */
   function reorder(el: HTMLElement): void {
+    if (m.basket.adding()) return;
     const plan = reorderPlan(readJson<OrderHistory>(store, 'user_orders'), el.dataset.id ?? '', groups());
     for (const addition of plan.additions) m.basket.action('add', addition);
     if (plan.additions.length === 0 && plan.leftOut > 0) app.notify('Уведомление', NOTHING_REORDERED);

@@ -3,9 +3,9 @@ import type { Modules } from '../../types';
 import { galleryItems, type OpenGallery } from './gallery';
 import { fillInfoNow } from './screen';
 
-/** Puts the product into the basket and shows the added popup. */
+/** Puts the product into the basket and shows the added popup; nothing while the last purchase is still on its way. */
 function buy(m: Modules, id: string | undefined, type: string | undefined, count: number): void {
-  if (!id) return;
+  if (!id || m.basket.adding()) return;
   m.basket.action('add', { id, count, type: type ?? '' });
   m.basket.pre_show();
 }
