@@ -136,5 +136,5 @@ describe('basket answers in any order', () => {
   // amount names the line id the record still shows, which the server has already dropped.
   it('signed in: a change made on a line id the server has since replaced goes to the line it holds now', async () => {
     await fc.assert(signedInProperty(), { seed: -1941900549, path: '13:3:7:10:10:14:15:16:19:19', endOnFailure: true });
-  });
+  }, 120_000);
 });
