@@ -210,12 +210,13 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
 /** The deletion's confirmation; the password is asked for unless the sign-in was a moment ago. */
 export const account_delete_confirm = (
   askPassword: boolean,
+  apple: boolean,
 ) => html`<form class="delete-confirm" data-form="account-delete" novalidate>
   <h2 id="account_delete-title">Удалить аккаунт?</h2>
   <p>Профиль, список желаний, корзина и история заказов будут удалены. Вернуть их будет нельзя.</p>
   ${
     askPassword
-      ? html`<p class="delete-hint">Введите пароль. Если вы входите через VK, Facebook или Apple, войдите заново: 10 минут после входа пароль не нужен.</p>
+      ? html`<p class="delete-hint">Введите пароль. Если вы входите через ${apple ? 'VK, Facebook или Apple' : 'VK или Facebook'}, войдите заново: 10 минут после входа пароль не нужен.</p>
     ${keptLabel(html`<input class="field" name="password" type="password" placeholder="Ваш пароль" autocomplete="current-password" />`, 'Ваш пароль')}`
       : nothing
   }

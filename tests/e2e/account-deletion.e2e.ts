@@ -13,7 +13,7 @@ const signInAnswer = async (login: string, password: string) =>
   ).json()) as { success: boolean };
 
 describe('deleting the account', () => {
-  it('a new customer deletes the account from the profile, confirms, and is signed out with the basket gone', async () => {
+  it('a new customer deletes the account from the profile, with the password once the sign-in is not recent, and is signed out with the basket gone', async () => {
     const phone = await openPhone(shop.url);
     const { page } = phone;
     const email = `leaving-${Date.now()}@brenvo.ru`;
@@ -47,7 +47,16 @@ describe('deleting the account', () => {
     await expect.poll(() => page.isVisible('[data-popup="account_delete"]')).toBe(false);
     expect(await signInAnswer(email, 'secret-1')).toEqual(expect.objectContaining({ success: true }));
 
+    // Eleven minutes on, the password is asked for; a wrong one is marked and deletes nothing.
+    await page.clock.setFixedTime(Date.now() + 11 * 60_000);
     await entry.tap();
+    const password = page.locator('[data-popup="account_delete"] [name="password"]');
+    await password.fill('wrong-1');
+    await page.tap('[data-popup="account_delete"] button[type="submit"]');
+    await expect.poll(() => password.evaluate((el) => el.classList.contains('error'))).toBe(true);
+    await screenshot(page, 'account-delete-password');
+    expect(await signInAnswer(email, 'secret-1')).toEqual(expect.objectContaining({ success: true }));
+    await password.fill('secret-1');
     await page.tap('[data-popup="account_delete"] button[type="submit"]');
     await page.waitForSelector('[data-popup="notice"]:not([hidden])');
     expect(await text(page, '[data-notice-text]')).toBe('Аккаунт удалён');

@@ -35,7 +35,7 @@ export function installAccountDeletion(m: Modules): void {
 
   function draw(askPassword: boolean): void {
     const body = popup().querySelector<HTMLElement>('[data-popup-body]');
-    if (body) fillElement(body, account_delete_confirm(askPassword));
+    if (body) fillElement(body, account_delete_confirm(askPassword, config.appleSignIn));
   }
 
   function start(): void {
