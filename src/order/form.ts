@@ -205,6 +205,7 @@ export function createForm(m: Modules, f: FormFields): { operations: FormOperati
           phone: contact.phone,
           email: t(user?.email),
           name: t(user?.name),
+          city: '',
           street: t(user?.street),
           building: t(user?.building),
           apartment: t(user?.apartment),

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { keptLabel, loading } from './common';
 
 export interface OrderFormView {
@@ -6,6 +6,7 @@ export interface OrderFormView {
   phone: string;
   email: string;
   name: string;
+  city: string;
   street: string;
   building: string;
   apartment: string;
@@ -21,9 +22,13 @@ const chooser = (name: string, label: string, extra = '') =>
     <select name=${name} aria-label=${label}></select>
   </label>`;
 
-const field = (name: string, placeholder: string, value: string, type = 'text') =>
+/**
+ * A text field under its autofill token; the house number has no token of its own, so the browser's own
+ * reading of the form is left to it.
+ */
+const field = (name: string, placeholder: string, value: string, autofill?: string, type = 'text') =>
   keptLabel(
-    html`<input class="order-field" name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete="off" />`,
+    html`<input class="order-field" name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete=${autofill ?? nothing} inputmode=${type === 'email' ? 'email' : nothing} />`,
     placeholder,
   );
 
@@ -40,20 +45,20 @@ export const component__order_form = (
       </select>
     </label>
     ${keptLabel(
-      html`<input class="order-field" name="phone" type="tel" inputmode="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />`,
+      html`<input class="order-field" name="phone" type="tel" inputmode="tel" placeholder="Введите ваш телефон" autocomplete="tel-national" .value=${v.phone} data-phone />`,
       'Введите ваш телефон',
     )}
   </div>
-  ${field('email', 'Введите ваш e-mail', v.email, 'email')} ${field('name', 'Введите ваше имя', v.name)}
+  ${field('email', 'Введите ваш e-mail', v.email, 'email', 'email')} ${field('name', 'Введите ваше имя', v.name, 'name')}
   <h3 class="order-section">ДОСТАВКА/Оплата</h3>
   <label class="order-picker" data-chooser="country_type">
     <span class="order-picker-label" data-chooser-label>Россия</span>
-    <select name="country_type" aria-label="Страна">
+    <select name="country_type" aria-label="Страна" autocomplete="country">
       <option value="ru" selected>Россия</option><option value="bl">Беларусь</option><option value="kz">Казахстан</option>
     </select>
   </label>
   <div class="order-city">
-    ${keptLabel(html`<input class="order-field" name="city" type="text" placeholder="Город" autocomplete="off" disabled data-city />`, 'Город')}
+    ${keptLabel(html`<input class="order-field" name="city" type="text" placeholder="Город" autocomplete="address-level2" .value=${v.city} disabled data-city />`, 'Город')}
     <ul class="order-suggestions" data-city-suggestions hidden></ul>
   </div>
   <div class="order-caption">Доставка</div>
@@ -61,8 +66,8 @@ export const component__order_form = (
   <div class="order-caption">Оплата</div>
   ${chooser('payment_type', 'Не выбрано')}
   <div class="order-address" data-address-row>
-    ${field('street', 'Улица', v.street)}
-    <div class="order-pair">${field('building', 'Дом', v.building)}${field('apartment', 'Квартира', v.apartment)}</div>
+    ${field('street', 'Улица', v.street, 'address-line1')}
+    <div class="order-pair">${field('building', 'Дом', v.building)}${field('apartment', 'Квартира', v.apartment, 'address-line2')}</div>
   </div>
   <div class="order-pickup" data-pickup-row hidden>${chooser('pickpoint_list', 'Выберите пункт Pickpoint')}</div>
   ${keptLabel(

@@ -93,8 +93,12 @@ const picker = (name: string, label: string, choices: PickerChoice[], chosen: st
 export const dayChoices = (days: number): PickerChoice[] =>
   Array.from({ length: days }, (_, i) => ({ value: String(i + 1), label: String(i + 1) }));
 
-const input = (name: string, placeholder: string, value: string, type = 'text') =>
-  keptLabel(html`<input class="field" name=${name} type=${type} placeholder=${placeholder} .value=${value} />`, placeholder);
+/** A text field under its autofill token; the house number has none of its own. */
+const input = (name: string, placeholder: string, value: string, autofill?: string, type = 'text') =>
+  keptLabel(
+    html`<input class="field" name=${name} type=${type} placeholder=${placeholder} .value=${value} autocomplete=${autofill ?? nothing} inputmode=${type === 'email' ? 'email' : nothing} />`,
+    placeholder,
+  );
 
 export interface EditView {
   imageUrl: string;
@@ -136,8 +140,8 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
         html`<button type="button" class="avatar-change" data-action="get-image" data-kind="avatar" aria-label="Сменить фото"><img src="img/camera.svg" alt="" /></button>`,
       )}
     </div>
-    ${input('name', 'Введите ваше имя', v.name)}
-    ${input('email', 'Введите ваш e-mail', v.email, 'email')}
+    ${input('name', 'Введите ваше имя', v.name, 'name')}
+    ${input('email', 'Введите ваш e-mail', v.email, 'email', 'email')}
     <div class="phone-row">
       ${picker(
         'phone_region',
@@ -149,16 +153,16 @@ export const profile_edit = (v: EditView): TemplateResult => html`<div class="pr
         v.code,
         'picker-code',
       )}
-      ${keptLabel(html`<input class="field" name="phone" type="tel" placeholder="Введите ваш телефон" .value=${v.phone} data-phone />`, 'Введите ваш телефон')}
+      ${keptLabel(html`<input class="field" name="phone" type="tel" inputmode="tel" placeholder="Введите ваш телефон" autocomplete="tel-national" .value=${v.phone} data-phone />`, 'Введите ваш телефон')}
     </div>
     <div class="birthday-row">
       ${picker('birth_day', v.day, dayChoices(v.days), v.dayChosen)}
       ${picker('birth_month', v.monthLabel, v.months, v.monthChosen)}
       ${picker('birth_year', v.year, v.years, v.yearChosen)}
     </div>
-    ${input('city', 'Город', v.city)}
-    ${input('street', 'Улица', v.street)}
-    <div class="address-row">${input('building', 'Дом', v.building)}${input('apartment', 'Квартира', v.apartment)}</div>
+    ${input('city', 'Город', v.city, 'address-level2')}
+    ${input('street', 'Улица', v.street, 'address-line1')}
+    <div class="address-row">${input('building', 'Дом', v.building)}${input('apartment', 'Квартира', v.apartment, 'address-line2')}</div>
     <button type="button" class="button" data-action="profile-save">Сохранить</button>
     ${busyCover()}
   </form>
