@@ -92,6 +92,7 @@ describe('opening the order form', () => {
           name: 'Анна',
           email: 'anna@example.ru',
           phone: '+7 (912) 345 67 89',
+          city: 'Москва',
           street: 'Ленина',
           building: '5',
           apartment: '12',
@@ -99,15 +100,53 @@ describe('opening the order form', () => {
       },
     });
     expect(t.server.sent(ORDER)[0]!.headers.Authorization).toBe('Bearer tok-7');
-    expect(['phone', 'email', 'name', 'street', 'building', 'apartment'].map((n) => field(t, n).value)).toEqual([
+    expect(['phone', 'email', 'name', 'city', 'street', 'building', 'apartment'].map((n) => field(t, n).value)).toEqual([
       '(912) 345 67 89',
       'anna@example.ru',
       'Анна',
+      'Москва',
       'Ленина',
       '5',
       '12',
     ]);
     expect(label(t, 'phone_region')).toBe('+7');
+    // The profile's town is the shop's Москва: the totals are asked for it at once.
+    expect(t.server.sent(INFO).map((r) => r.fields.get('location'))).toEqual(['0001']);
+    expect(totals(t)).toEqual(['2230', '300', '2530']);
+    // The phone's autofill setting the country already chosen leaves the town.
+    field(t, 'country_type').dispatchEvent(new Event('change', { bubbles: true }));
+    expect([field(t, 'city').value, totals(t)[2]]).toEqual(['Москва', '2530']);
+  });
+
+  it.each([
+    ['a town the shop has not', 'Урюпинск', CHECKOUT],
+    [
+      'a name two towns share',
+      'Москва',
+      { ...CHECKOUT, locations: [...CHECKOUT.locations, { id: '0009', name: 'Москва', region: 'Тверская область' }] },
+    ],
+  ])('a profile’s town that is %s stays written but unpicked, and no totals are asked', async (_case, city, checkout) => {
+    const t = await openForm({
+      signedIn: true,
+      store: { user_data: { name: 'Анна', city } },
+      extra: (s) => s.on(ORDER, { success: true, result: checkout }),
+    });
+    expect(field(t, 'city').value).toBe(city);
+    expect(t.server.sent(INFO)).toEqual([]);
+  });
+
+  it('a guest’s town written in full, in any case, counts as picked once the field is left', async () => {
+    const t = await openForm();
+    const city = field(t, 'city');
+    type(t, 'city', ' нижний новгород ');
+    expect(t.server.sent(INFO)).toEqual([]);
+    city.dispatchEvent(new Event('change', { bubbles: true }));
+    await t.settle();
+    expect(t.server.sent(INFO).map((r) => r.fields.get('location'))).toEqual(['0002']);
+    // A town picked stays picked while its text is edited.
+    type(t, 'city', 'Москва');
+    city.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(t.server.sent(INFO).length).toBe(1);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   matching,
   PICKPOINT,
   suggestionsOf,
+  townNamed,
 } from './rules';
 import { showTotals } from './totals';
 import type { CheckoutOperations, CountryKey, Suggestion } from './types';
@@ -68,8 +69,22 @@ export function createForm(m: Modules, f: FormFields): { operations: FormOperati
     city.value = s.value;
     city.classList.remove('error');
     showSuggestions([]);
+    townTaken();
+  }
+
+  function townTaken(): void {
     order.check_delivery();
     if (f.chosenDelivery()?.id === PICKPOINT) order.pickpoint('load');
+  }
+
+  /**
+   * A town written in full (from the profile, by the phone's autofill or by hand) counts as picked when it
+   * names exactly one town of the country, so that totals and the order need no tap on its suggestion.
+   */
+  function takeNamedTown(): boolean {
+    if (f.location !== null) return false;
+    f.location = townNamed(order.locations.data, f.cityText())?.id ?? null;
+    return f.location !== null;
   }
 
   const operations: FormOperations = {
@@ -123,6 +138,8 @@ export function createForm(m: Modules, f: FormFields): { operations: FormOperati
           break;
         }
         case 'country_type': {
+          // Autofill may set the country already chosen: the town written for it stays.
+          if (select.value === order.locations.selected) break;
           const city = f.el('[name="city"]');
           if (city) city.value = '';
           f.location = null;
@@ -160,6 +177,7 @@ export function createForm(m: Modules, f: FormFields): { operations: FormOperati
     delegate(root, 'mousedown', `${within} [data-city-suggestions]`, (_el, event) => event.preventDefault());
     delegate(root, 'click', `${within} [data-action="city-pick"]`, (button) => pickTown(Number(button.dataset.index)));
     delegate(root, 'focusout', `${within} [data-city]`, () => showSuggestions([]));
+    delegate(root, 'change', `${within} [data-city]`, () => takeNamedTown() && townTaken());
     delegate(root, 'focusin', `${within} input, ${within} textarea, ${within} select`, (field) =>
       field.scrollIntoView({ block: 'center' }),
     );
@@ -205,7 +223,7 @@ export function createForm(m: Modules, f: FormFields): { operations: FormOperati
           phone: contact.phone,
           email: t(user?.email),
           name: t(user?.name),
-          city: '',
+          city: t(user?.city),
           street: t(user?.street),
           building: t(user?.building),
           apartment: t(user?.apartment),
@@ -228,6 +246,7 @@ export function createForm(m: Modules, f: FormFields): { operations: FormOperati
           order.delivery_list = deliveryLists(data.deliveries);
           order.locations.selected = 'ru';
           order.locations.do();
+          takeNamedTown();
           f.setBusy(false);
           order.check_delivery();
         },

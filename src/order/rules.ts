@@ -81,6 +81,13 @@ export function matching(suggestions: Suggestion[], typed: string): Suggestion[]
   return suggestions.filter((s) => s.label.toLowerCase().includes(needle));
 }
 
+/** The one suggestion whose town is named by the text, ignoring case and outer blanks; null for none or several. */
+export function townNamed(suggestions: Suggestion[], text: string): Suggestion | null {
+  const name = text.trim().toLowerCase();
+  const named = name ? suggestions.filter((s) => s.value.toLowerCase() === name) : [];
+  return named.length === 1 ? named[0]! : null;
+}
+
 /** The item list of the checkout data request: one entry per stored line. */
 export function itemList(lines: BasketLine[]): Array<Record<string, unknown>> {
   return lines.map((line) => {

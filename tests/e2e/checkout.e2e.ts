@@ -113,8 +113,13 @@ describe('checkout', () => {
     expect(await page.inputValue(`${FORM} [name="name"]`)).toBe('Анна');
     expect(await page.inputValue(`${FORM} [name="phone"]`)).toBe('(912) 345 67 89');
     expect(await page.inputValue(`${FORM} [name="street"]`)).toBe('Тверская');
+    // The profile's town is the shop's Москва: taken as picked, its totals are asked at once.
+    expect(await page.inputValue(`${FORM} [name="city"]`)).toBe('Москва');
+    await expect.poll(() => total(page, 'delivery')).not.toBe('0');
+    await page.evaluate(() => document.querySelector('[data-popup="order"] [data-scroll="order"]')?.scrollTo(0, 0));
+    await still(page);
+    await screenshot(page, 'checkout-form-signed-in');
 
-    await pickTown(page, 'мос', 'Москва, Россия');
     await choose(page, 'delivery_type', 'Пункт выдачи Pickpoint');
     expect(await page.isVisible(`${FORM} [name="street"]`)).toBe(false);
     await expect.poll(() => page.locator(`${FORM} select[name="pickpoint_list"] option`).count()).toBe(4);
