@@ -304,6 +304,19 @@ describe('the number of lines is bounded', () => {
     expect(badge(t)).toBe('201');
   });
 
+  it.each([
+    ['a guest', {}],
+    ['a signed-in customer', { credentials: signedInCredentials() }],
+  ])('%s: a stored record of 250 lines is written back with its first 200 as it is first read', (_name, options) => {
+    const t = bootApp({
+      store: { ...shopCatalogue(), basket_info: { items: many(250), coupon: 'SALE', note: 1 } },
+      server: (s) => s.on(BASKET_GET, 'hold'),
+      ...options,
+    });
+    expect(t.stored('basket_info')).toEqual({ items: many(200), coupon: 'SALE', note: 1 });
+    expect(badge(t)).toBe('200');
+  });
+
   it('a guest’s new product in a full basket is refused with a notice, and no added popup says otherwise', async () => {
     const t = guest({ basket_info: { items: many(200), coupon: null } }, guestEcho());
     t.basket.action('add', { id: '1', count: 1, type: 'prebuild' });

@@ -10,9 +10,17 @@ export function readRecord(store: LocalStore): BasketRecord | null {
   return isRecord(value) ? (value as BasketRecord) : null;
 }
 
-/** Lines of the stored record, each checked; a record without `items` is an empty basket. */
+/**
+ * Lines of the stored record, each checked; a record without `items` is an empty basket. A record of more
+ * lines than the basket holds (an older build's, another tab's) is written back with the lines kept, so
+ * that the device does not carry, read and copy the rest again.
+ */
 export function storedLines(store: LocalStore): BasketLine[] {
-  return checkedLines(readRecord(store)?.items) ?? [];
+  const record = readRecord(store);
+  const lines = checkedLines(record?.items) ?? [];
+  if (record && lines.length === MAX_LINES && (record.items as unknown[]).length > MAX_LINES)
+    writeJson(store, RECORD_KEY, { ...plainCopy<BasketRecord>(record), items: lines });
+  return lines;
 }
 
 /** The most of one product a line may hold. */
