@@ -158,6 +158,22 @@ export function createNativePlatform(win: Window, version: string, config: Confi
         .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
         .catch(() => {});
     },
+    // The status bar's words: dark over the light header, light over the dark one. Fetched when first asked.
+    showScheme(dark) {
+      void import('@capacitor/status-bar')
+        .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }))
+        .catch(() => {});
+    },
+    // Android's web view follows the system's text size by itself; iOS's is told it by Dynamic Type's size.
+    ...(ios && {
+      async systemTextSize() {
+        const { TextZoom } = await import('@capacitor/text-zoom');
+        return (await TextZoom.getPreferred()).value;
+      },
+    }),
+    onResume(handler) {
+      void App.addListener('resume', handler);
+    },
     secureStore: {
       async get(name) {
         try {

@@ -66,4 +66,13 @@ export interface Platform {
   readonly share?: (screen: SharedScreen) => Promise<void>;
   /** A light haptic tap; only where the device gives one (the phone shells). */
   readonly hapticTap?: () => void;
+  /** Draws the shell's own parts (the status bar) for a light or a dark page; only in the phone shells. */
+  readonly showScheme?: (dark: boolean) => void;
+  /**
+   * The system's text size as a factor of the standard one (1.3 for 130 %), where the web view does not follow it
+   * by itself (iOS's Dynamic Type); the answer is the plugin's, to be checked.
+   */
+  readonly systemTextSize?: () => Promise<unknown>;
+  /** The app is back in front: the system's settings may have changed meanwhile. Only in the phone shells. */
+  readonly onResume?: (handler: () => void) => void;
 }

@@ -33,6 +33,8 @@ export const PLUGINS: Record<string, string[]> = {
   Dialog: ['alert', 'confirm', 'prompt'],
   Share: ['canShare', 'share'],
   Haptics: ['vibrate', 'impact', 'notification', 'selectionStart', 'selectionChanged', 'selectionEnd'],
+  StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  TextZoom: ['getPreferred'],
   FacebookLogin: ['initialize', 'login', 'logout', 'reauthorize', 'getCurrentAccessToken', 'getProfile'],
   SignInWithApple: ['authorize'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
@@ -239,6 +241,7 @@ export const ANSWERS: Record<string, Answer> = {
     activityType: device.platform === 'ios' ? 'com.apple.UIKit.activity.CopyToPasteboard' : '',
   }),
   'Haptics.impact': () => ({}),
+  'StatusBar.setStyle': () => ({}),
 };
 
 export const TYPES: Record<string, string> = {

@@ -50,6 +50,8 @@ export interface ShellOptions {
   photo?: Buffer;
   /** What the Facebook SDK's sign-in answers, given the permissions it was asked for. */
   facebook?: (permissions: string[]) => Promise<unknown>;
+  /** The system's light or dark setting. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Shell {
@@ -68,7 +70,7 @@ export interface Shell {
 
 export async function openShell(options: ShellOptions): Promise<Shell> {
   const browser = await launchBrowser();
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, colorScheme: options.colorScheme ?? 'light' });
   await watchContext(context);
   // The demo shop listens on loopback, where a real shop is public: Chromium asks before a page loads from there.
   await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });

@@ -257,6 +257,19 @@ describe('the Android shell', () => {
     allAnswered(s);
   });
 
+  it("draws the status bar for the system's scheme and follows a change of it; the web view sizes the text by itself", async () => {
+    const s = await shell({ colorScheme: 'dark' });
+    const page = await s.start();
+    const styles = () => s.device.options.filter((o) => o.call === 'StatusBar.setStyle').map((o) => o.options);
+    await expect.poll(styles).toEqual([{ style: 'DARK' }]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 22, 20)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(styles).toEqual([{ style: 'DARK' }, { style: 'LIGHT' }]);
+    // Android's WebView follows the system's text size without being told: Dynamic Type is iOS's alone.
+    expect(s.device.calls).not.toContain('TextZoom.getPreferred');
+    allAnswered(s);
+  });
+
   it('steps back between the last two screens with the back button, does nothing on the first, and never closes', async () => {
     const s = await shell();
     s.device.launchUrl = `${shopBase()}/blog/15/`;

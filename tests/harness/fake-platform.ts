@@ -9,6 +9,8 @@ export function createFakePlatform(
     address?: string;
     /** A device with a share sheet and haptics, as the phone shells are. */
     shell?: boolean;
+    /** What the system's text size answers (iOS's shell); a function is asked each time. */
+    textSize?: () => Promise<unknown>;
   } = {},
 ) {
   const handlers = {
@@ -17,6 +19,7 @@ export function createFakePlatform(
     keyboardShow: [] as Array<(h: number) => void>,
     keyboardHide: [] as Array<() => void>,
     link: [] as Array<(data: unknown) => void>,
+    resume: [] as Array<() => void>,
     network: [] as Array<(online: boolean) => void>,
   };
   const calls = {
@@ -30,6 +33,8 @@ export function createFakePlatform(
     /** What the share sheet was given, in order. */
     shared: [] as Array<{ url: string; title: string }>,
     haptics: 0,
+    /** The schemes the status bar was drawn for, in order: true for dark. */
+    schemes: [] as boolean[],
   };
   let online = true;
   const secret = new Map<string, string>();
@@ -59,8 +64,11 @@ export function createFakePlatform(
       ? {
           share: async (screen: { url: string; title: string }) => void calls.shared.push(screen),
           hapticTap: () => void calls.haptics++,
+          showScheme: (dark: boolean) => void calls.schemes.push(dark),
+          onResume: (h: () => void) => void handlers.resume.push(h),
         }
       : {}),
+    ...(options.textSize ? { systemTextSize: options.textSize } : {}),
   };
   return {
     platform,
@@ -81,6 +89,10 @@ export function createFakePlatform(
     setOnline: (value: boolean) => {
       online = value;
       for (const f of handlers.network) f(value);
+    },
+    /** The app comes back to the front. */
+    resume: () => {
+      for (const f of handlers.resume) f();
     },
     /** A link that opens the app, with the event data the platform gives. */
     link: (data: unknown) => {

@@ -1,4 +1,5 @@
 import type { Modules } from '../types';
+import { followSystemAppearance } from './appearance';
 
 interface Offset {
   selector: string;
@@ -32,6 +33,7 @@ export function applyKeyboard(doc: Document, height: number | null): void {
 export async function onDeviceReady(m: Modules): Promise<void> {
   const { platform, doc } = m.deps;
   platform.onUniversalLink('openApplication', (data) => m.app.didLaunchAppFromLink(data));
+  followSystemAppearance(platform, doc);
   const device = await platform.getDeviceType().catch(() => 'web');
   if (device === 'iPhone' || device === 'iPad') {
     let height: number | null | undefined;
