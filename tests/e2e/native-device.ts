@@ -473,15 +473,30 @@ export function appLinkCases(shopBase: string): Array<[url: string, screen: stri
 }
 
 /** The Facebook SDK's sign-in as the demo shop's stand-in answers it: a token for a person of that name. */
+/** A one-time token of the demo shop's social stand-in for a new person of that name. */
+async function standInToken(shopBase: string, service: 'fb' | 'apple', name: string): Promise<string> {
+  const answer = await fetch(`${shopBase}/standin/social/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ service, name }),
+  });
+  return ((await answer.json()) as { result: { token: string } }).result.token;
+}
+
 export function facebookStandIn(shopBase: string, name: string) {
   return async () => {
-    const answer = await fetch(`${shopBase}/standin/social/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ service: 'fb', name }),
-    });
-    const token = ((await answer.json()) as { result: { token: string } }).result.token;
+    const token = await standInToken(shopBase, 'fb', name);
     return { accessToken: { token, isExpired: false }, recentlyGrantedPermissions: ['public_profile'] };
+  };
+}
+
+/** iOS's Sign in with Apple as the plugin hands it over, its identity token the demo shop's stand-in's. */
+export function appleStandIn(shopBase: string, name: string) {
+  return async () => {
+    const identityToken = await standInToken(shopBase, 'apple', name);
+    return {
+      response: { user: '001234.abcdef', email: null, givenName: null, familyName: null, identityToken, authorizationCode: 'c1' },
+    };
   };
 }
 

@@ -85,6 +85,8 @@ export interface IosShellOptions {
   photo?: Buffer;
   /** What the Facebook SDK's sign-in answers, given the permissions it was asked for. */
   facebook?: (permissions: string[]) => Promise<unknown>;
+  /** What Sign in with Apple answers; without it, the customer cancels. */
+  apple?: (options: Record<string, unknown>) => Promise<unknown>;
   /** Answers of this shell only, over native-device.ts's table. */
   answers?: Record<string, Answer>;
 }
@@ -197,7 +199,7 @@ export function useIosShell(dist: () => string) {
       const photo = options.photo ?? (await samplePhoto());
       const http = options.http !== false;
       const host = createBridgeHost(
-        { device, appOrigin: url, photo, facebook: options.facebook },
+        { device, appOrigin: url, photo, facebook: options.facebook, apple: options.apple },
         { ...ANSWERS, ...options.answers },
       );
       current = { device, host, http, photo };

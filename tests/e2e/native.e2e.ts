@@ -157,6 +157,8 @@ describe('the Android shell', () => {
 
     // A refusal on VK ID's page comes back and shows nothing.
     await openSignIn(page);
+    // Android has no Sign in with Apple of its own.
+    expect(await page.locator('[data-popup="login"] [data-type="apple"]').count()).toBe(0);
     await page.tap('[data-popup="login"] [data-action="social-login"][data-type="vk"]');
     await expect.poll(() => s.device.browser.length).toBe(1);
     const tab = await inAppBrowser.newPage();

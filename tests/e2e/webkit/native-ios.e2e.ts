@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../../server/config';
 import { KEYBOARD_OFFSETS } from '../../../src/app/shell/device-ready';
 import { useShop } from '../helpers';
-import { appLinkCases, buildForShell, facebookStandIn, refusedRequests } from '../native-device';
+import { appLinkCases, appleStandIn, buildForShell, facebookStandIn, refusedRequests } from '../native-device';
 import { type IosShell, useIosShell } from '../native-ios-shell';
 import type { WebKitPhone } from '../webkit';
 
@@ -216,6 +216,30 @@ describe('the iOS shell', () => {
     await phone.waitFor('[data-screen="profile"] .profile-card');
     await expect.poll(() => phone.text('[data-screen="profile"] .profile-texts b')).toBe('Борис');
     expect(s.device.facebookPermissions).toEqual([['public_profile', 'user_birthday']]);
+    allAnswered(s);
+    await s.close();
+  });
+
+  it('signs in with Apple through the system, whose identity token goes to the shop as "Apple"; a cancel shows nothing', async () => {
+    let answer: (() => Promise<unknown>) | undefined;
+    const s = await ios.openShell({ apple: () => answer?.() ?? Promise.resolve(undefined) });
+    const phone = await s.start();
+    await openSignIn(phone);
+    const apple = '[data-popup="login"] [data-action="social-login"][data-type="apple"]';
+    expect(await phone.text(apple)).toBe('Войти с Apple');
+    await phone.tap(apple);
+    await expect.poll(() => s.device.calls.filter((c) => c === 'SignInWithApple.authorize').length).toBe(1);
+    expect(await phone.count('[data-popup="notice"]:not([hidden])')).toBe(0);
+    expect(s.device.requests.filter((r) => r.url.endsWith('/api/v2/socservauth/'))).toEqual([]);
+
+    answer = appleStandIn(shopBase(), 'Ирина');
+    await phone.tap(apple);
+    await phone.waitFor('[data-screen="profile"] .profile-card');
+    await expect.poll(() => phone.text('[data-screen="profile"] .profile-texts b')).toBe('Ирина');
+    expect(optionsOf(s, 'SignInWithApple.authorize').map((o) => o.scopes)).toEqual(['email', 'email']);
+    const social = s.device.requests.find((r) => r.url.endsWith('/api/v2/socservauth/'));
+    const handedOver = JSON.parse(new URLSearchParams(social!.body!.toString()).get('data')!) as { service: string };
+    expect(handedOver.service).toBe('Apple');
     allAnswered(s);
     await s.close();
   });
