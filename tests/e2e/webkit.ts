@@ -183,6 +183,19 @@ function watcher(binding: string, key: string): void {
 
 const WATCHER = `(${watcher})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPORTS_KEY)});\n(${sentinel})(${JSON.stringify(BINDING)});`;
 
+/**
+ * In the page: the shown text fields whose text is under 16px, as "name: size". An iPhone zooms the page into
+ * such a field when it takes the focus (Safari and WKWebView alike) and leaves it zoomed.
+ */
+export const fieldsThatZoom = () =>
+  [...document.querySelectorAll<HTMLElement>('input, textarea, select')]
+    .filter(
+      (el) => el.getClientRects().length > 0 && !['checkbox', 'radio', 'file', 'hidden'].includes(el.getAttribute('type') ?? ''),
+    )
+    .map((el) => [el.getAttribute('name') ?? el.className, Number.parseFloat(getComputedStyle(el).fontSize)] as const)
+    .filter(([, size]) => size < 16)
+    .map(([name, size]) => `${name}: ${size}px`);
+
 export interface OpenOptions {
   /** The address to open, relative to the shop: `/` unless told. */
   path?: string;
@@ -221,6 +234,18 @@ export interface WebKitPhone {
   /** Ends the session; fails when the page had a script error or a policy finding. */
   close(): Promise<void>;
 }
+
+/** In the page: whether an element is where it was a frame ago. */
+const standsStill = (el: Element) =>
+  new Promise<boolean>((done) => {
+    const before = el.getBoundingClientRect();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const now = el.getBoundingClientRect();
+        done(now.x === before.x && now.y === before.y && now.width === before.width && now.height === before.height);
+      }),
+    );
+  });
 
 /** The page's app, whatever screen it shows. */
 const APP_READY = '[data-render-area] [data-screen]';
@@ -282,8 +307,10 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
       for (let attempt = 1; ; attempt++) {
         try {
           const el = await find(selector, hasText);
-          // Into the middle of the screen, clear of the sticky header and bars, as a finger would tap it.
+          // Into the middle of the screen, clear of the sticky header and bars, as a finger would tap it, once it
+          // stands still (a popup slides in for 300 ms).
           await driver.executeScript((e: Element) => e.scrollIntoView({ block: 'center' }), el);
+          await driver.wait(() => driver.executeScript(standsStill, el), TIMEOUT, `${selector} keeps moving`);
           await el.click();
           return;
         } catch (error) {

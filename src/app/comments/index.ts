@@ -211,11 +211,12 @@ export function install(m: Modules): void {
       el.closest('[data-attachment]')?.remove();
       refresh();
     });
-    // The text field grows and shrinks with its text.
+    // The text field grows and shrinks with its text (browsers without `field-sizing`, Safari among them). Its
+    // height counts its borders too (border-box): the text's height alone would cut its last line.
     delegate(root, 'input', '[data-comment-text]', (el) => {
       const before = el.style.height;
       el.style.height = 'auto';
-      el.style.height = `${el.scrollHeight}px`;
+      el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
       if (el.style.height !== before) refresh();
     });
   });

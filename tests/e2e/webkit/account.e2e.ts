@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../../server/config';
 import { useShop } from '../helpers';
-import { useWebKit } from '../webkit';
+import { fieldsThatZoom, useWebKit } from '../webkit';
 
 const shop = useShop();
 const webkit = useWebKit(shop);
@@ -13,6 +13,8 @@ describe('the account in WebKit', () => {
     const phone = await webkit.open();
     await phone.tap('[data-action="menu-toggle"]');
     await phone.tap('[data-user-panel] [data-action="user-login"]');
+    await phone.waitFor('[data-popup="login"]:not([hidden]) [name="email"]');
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
     await phone.type('[data-popup="login"] [name="email"]', DEMO_EMAIL);
     await phone.type('[data-popup="login"] [name="pass"]', DEFAULT_DEMO_PASSWORD);
     await phone.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
@@ -26,6 +28,7 @@ describe('the account in WebKit', () => {
       PROFILE,
     );
     expect(await phone.text('[data-picker="birth_month"] [data-picker-label]')).toBe('Март');
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
     await phone.settled();
     await phone.screenshot('webkit-profile-edit');
 

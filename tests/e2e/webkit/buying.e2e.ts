@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useShop } from '../helpers';
-import { useWebKit, type WebKitPhone } from '../webkit';
+import { fieldsThatZoom, useWebKit, type WebKitPhone } from '../webkit';
 
 const shop = useShop();
 const webkit = useWebKit(shop);
@@ -51,6 +51,7 @@ describe('buying in WebKit', () => {
     await phone.waitUntil(() => document.querySelector('[data-basket-badge]')?.textContent?.trim() === '1');
     await openBasket(phone);
 
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
     await phone.type('[data-coupon-field]', 'WRONG');
     await phone.tap('[data-action="coupon-button"]');
     await phone.waitFor('[data-popup="notice"]:not([hidden])');
@@ -79,6 +80,7 @@ describe('buying in WebKit', () => {
     await openOrderForm(phone);
     const goods = Number(await total(phone, 'goods'));
     expect(goods).toBeGreaterThan(0);
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
     await fillGuest(phone);
     expect(await phone.text(`${FORM} [data-chooser="payment_type"] [data-chooser-label]`)).toBe('Наличные курьеру');
     await phone.waitUntil(

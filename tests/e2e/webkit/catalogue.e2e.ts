@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useShop } from '../helpers';
-import { useWebKit, type WebKitPhone } from '../webkit';
+import { fieldsThatZoom, useWebKit, type WebKitPhone } from '../webkit';
 
 const shop = useShop();
 const webkit = useWebKit(shop);
@@ -82,6 +82,7 @@ describe('the catalogue in WebKit', () => {
   it('typing "крем" brings suggestions with pictures; a tap opens the product and empties the field', async () => {
     const phone = await webkit.open();
     await phone.waitFor('[data-screen="main"] .product-tile');
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
     await phone.type('[data-search-field]', 'крем');
     await phone.waitFor('[data-suggestions]:not([hidden]) .suggestion');
     const rows = await phone.count('[data-suggestions] .suggestion');

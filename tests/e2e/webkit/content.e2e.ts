@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useShop } from '../helpers';
-import { useWebKit, type WebKitPhone } from '../webkit';
+import { fieldsThatZoom, useWebKit, type WebKitPhone } from '../webkit';
 
 const shop = useShop();
 const webkit = useWebKit(shop);
@@ -38,6 +38,13 @@ describe('content and the constructor in WebKit', () => {
     await phone.tap('.blog-item[data-id="34"]');
     await phone.waitFor('[data-region="post-text"] p');
     expect(await phone.text('.post h1')).toBe('Гиалуроновая кислота: миф о глубоком увлажнении');
+    // The comment field grows with its text.
+    await phone.type('[data-comment-text]', 'Пользуюсь сывороткой месяц: кожа мягче, стянутости после умывания больше нет.');
+    expect(await phone.eval(() => document.querySelector('[data-comment-text]')?.scrollHeight ?? 0)).toBeLessThanOrEqual(
+      await phone.eval(() => document.querySelector('[data-comment-text]')?.clientHeight ?? 0),
+    );
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
+    await phone.eval(() => document.querySelector('.post h1')?.scrollIntoView());
     await phone.settled();
     await phone.screenshot('webkit-post');
     await phone.tap('[data-region="post-text"] a.mobile_app');
@@ -81,6 +88,7 @@ describe('content and the constructor in WebKit', () => {
 
     await phone.tap('[data-action="constructor-buy"]');
     await phone.type('[data-popup="name"]:not([hidden]) input[name="name"]', 'Мой дневной крем');
+    expect(await phone.eval(fieldsThatZoom)).toEqual([]);
     await phone.tap('[data-popup="name"] button[type="submit"]');
     await phone.tap('[data-popup="added"]:not([hidden]) [data-action="added-checkout"]');
     await phone.waitFor('[data-popup="basket"]:not([hidden]) [data-basket-line][data-kind="lab"]');
