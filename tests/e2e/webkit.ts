@@ -307,9 +307,13 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
       for (let attempt = 1; ; attempt++) {
         try {
           const el = await find(selector, hasText);
-          // Into the middle of the screen, clear of the sticky header and bars, as a finger would tap it, once it
-          // stands still (a popup slides in for 300 ms).
-          await driver.executeScript((e: Element) => e.scrollIntoView({ block: 'center' }), el);
+          // Out of sight, into the middle of the screen, clear of the sticky header and bars, as a finger would
+          // tap it (in sight it stays: the app may be putting its screen back to the top); once it stands still
+          // (a popup slides in for 300 ms).
+          await driver.executeScript((e: Element) => {
+            const r = e.getBoundingClientRect();
+            if (r.top < 60 || r.bottom > innerHeight - 80) e.scrollIntoView({ block: 'center' });
+          }, el);
           await driver.wait(() => driver.executeScript(standsStill, el), TIMEOUT, `${selector} keeps moving`);
           await el.click();
           return;
