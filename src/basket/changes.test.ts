@@ -383,4 +383,18 @@ describe('signed-in changes of one line while earlier ones are answered', () => 
       ['prebuild', '12', 1],
     ]);
   });
+  it('a change still waiting when the session ends is not sent, in that session or the next', async () => {
+    const { t, answerAll } = slowShop();
+    t.basket.action('add', gift);
+    await answerAll();
+    const shown = giftRef(t);
+    t.basket.action('add', gift);
+    t.basket.action('update', { ...shown, count: 5 });
+    t.app.user.set_logout('no_callback');
+    t.credentials.set('user_token', signedInCredentials().user_token.replace('tok-7', 'tok-8'));
+    t.app.user.logged = true;
+    await answerAll();
+    expect(t.server.sent('/api/v2/basket/update/')).toEqual([]);
+    expect(busy(t)).toBe(false);
+  });
 });

@@ -4,6 +4,7 @@ import { isRecord } from '../lib/json';
 import { createKeyedQueue } from '../lib/keyed-queue';
 import { envelopeResult } from '../net/api';
 import type { EndpointPath } from '../net/endpoints';
+import { sessionToken } from '../store/session-token';
 import type { Merge } from './merge';
 import {
   amountOf,
@@ -69,7 +70,7 @@ interface ServerRequest {
 /** The changes of the basket: "add", "remove" and "update", and `clean` after an order. */
 export function createChanges(ctx: SyncContext, { refresh, afterLatest, post, merge }: ChangeParts) {
   const { m, hooks } = ctx;
-  const { store, api } = m.deps;
+  const { store, api, credentials } = m.deps;
   const queue = createKeyedQueue();
 
   /** The identity of the line a reference names: the stored line's, else the reference's own. */
@@ -100,11 +101,19 @@ export function createChanges(ctx: SyncContext, { refresh, afterLatest, post, me
   function serverChange(key: string, request: () => ServerRequest, settled?: (outcome: Outcome) => void): void {
     hooks.setBusy(true);
     ctx.changing++;
+    const session = sessionToken(credentials);
     const recover = () => {
       m.basket.render();
       refresh('refresh_basket');
     };
     queue(key, (next) => {
+      // The session it was asked in has ended meanwhile: it was meant for that session's basket.
+      if (sessionToken(credentials) !== session) {
+        ctx.changing--;
+        settled?.('failed');
+        ctx.endBusy();
+        return next();
+      }
       const { path, fields } = request();
       api.send(path, {
         fields,
