@@ -3,6 +3,7 @@ import { delegate } from '../lib/delegate';
 import type { createCoupon } from './coupon';
 import type { createGifts } from './gifts';
 import type { LineRef } from './types';
+import type { createUndo } from './undo';
 
 /** What a line view's controls name: kind, ids and ingredient list as the view carries them. */
 export function refOfLine(el: HTMLElement): LineRef {
@@ -22,6 +23,7 @@ export function shownAmount(el: HTMLElement): number {
 interface Parts {
   coupon: ReturnType<typeof createCoupon>;
   gifts: ReturnType<typeof createGifts>;
+  undo: ReturnType<typeof createUndo>;
   isBusy(): boolean;
 }
 
@@ -43,8 +45,12 @@ export function basketControls(m: Modules, parts: Parts) {
         const line = el.closest<HTMLElement>('[data-basket-line]');
         if (!line) return;
         m.deps.platform.hapticTap?.();
-        m.basket.action('remove', refOfLine(line), shownAmount(line));
+        parts.undo.remove(refOfLine(line), shownAmount(line));
       }),
+    );
+    click(
+      '[data-popup="basket"] [data-action="basket-undo"]',
+      unlessBusy(() => parts.undo.restore()),
     );
     click(
       '[data-popup="basket"] [data-action="coupon-button"]',

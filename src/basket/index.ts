@@ -5,6 +5,7 @@ import { createCoupon } from './coupon';
 import { createGifts } from './gifts';
 import { createBasketPopup } from './popup';
 import { createSync } from './sync';
+import { createUndo } from './undo';
 
 /** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
@@ -12,6 +13,7 @@ export function createBasket(m: Modules): Basket {
   const added = createAddedPopup(m);
   const coupon = createCoupon(m);
   const gifts = createGifts(m);
+  const undo = createUndo(m);
   const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
   const signedIn = () => m.app.user.logged === true;
 
@@ -20,6 +22,7 @@ export function createBasket(m: Modules): Basket {
     render(mode) {
       if (mode === 'raw') return popup.priced().lines;
       popup.draw();
+      undo.drawn();
       return undefined;
     },
     drawAhead: () => popup.draw(true),
@@ -29,6 +32,7 @@ export function createBasket(m: Modules): Basket {
     },
     adding: added.isBusy,
     show() {
+      undo.drop();
       popup.draw(true);
       coupon.reset();
       m.app.popups.open('basket');
@@ -46,7 +50,7 @@ export function createBasket(m: Modules): Basket {
     coupon: coupon.coupon,
     gifts: { list: gifts.list },
     total: popup.total,
-    bind: basketControls(m, { coupon, gifts, isBusy: popup.isBusy }),
+    bind: basketControls(m, { coupon, gifts, undo, isBusy: popup.isBusy }),
   };
   return basket;
 }

@@ -24,7 +24,7 @@ interface Transfer {
 }
 
 /** The addition that moves a guest line: its amount, and for a custom product its base, ingredients and name. */
-function additionOf(line: BasketLine): Addition {
+export function additionOf(line: BasketLine): Addition {
   const addition: Addition = { id: line.id ?? '', type: line.type, count: amountOf(line.quantity) };
   if (isCustom(line.type)) {
     addition.base = baseId(line);

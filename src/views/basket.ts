@@ -63,6 +63,12 @@ export const component__basket_item = (line: BasketLineView) =>
     ${line.kit_items ? kitBody(line) : plainBody(line)}${removeControl(line)}
   </div>`;
 
+/** The bar that offers a removed line back for a few seconds. */
+export const undoBar = () => html`<div class="basket-undo">
+  <span>Товар убран из корзины</span>
+  <button type="button" class="basket-undo-button" data-action="basket-undo">Вернуть</button>
+</div>`;
+
 export const basketEmpty = () => html`<p class="basket-empty">Корзина пуста</p>`;
 
 export const basketTotal = (total: number) => rouble(total);

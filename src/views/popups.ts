@@ -30,7 +30,7 @@ export const POPUP_VIEWS: Readonly<Record<PopupName, () => TemplateResult>> = {
   basket: () =>
     popup(
       'basket',
-      html`${popupHeader('basket', 'Корзина')}<div class="popup-body" data-scroll="basket"><div data-popup-body></div></div>${busy()}<div class="basket-panel" data-basket-panel hidden>
+      html`${popupHeader('basket', 'Корзина')}<div class="popup-body" data-scroll="basket"><div data-popup-body></div></div><div data-basket-undo aria-live="polite"></div>${busy()}<div class="basket-panel" data-basket-panel hidden>
   <div class="basket-total"><span>Итого:</span><b data-basket-total></b></div>
   <form class="coupon" data-coupon data-state="entry" novalidate>
     <input type="text" class="coupon-field" data-coupon-field placeholder="Введите промокод" autocomplete="off" autocapitalize="characters" enterkeyhint="done" />

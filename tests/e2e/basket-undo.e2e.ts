@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { buyFromMain, openPhone, screenshot, settledInView, text, useShop } from './helpers';
+
+const shop = useShop();
+
+const BASKET = '[data-popup="basket"]';
+const BAR = `${BASKET} [data-basket-undo] .basket-undo`;
+/** The free sample the shop adds from 3000 ₽. */
+const SAMPLE = '90';
+
+const line = (page: Page, id: string) => page.locator(`${BASKET} [data-basket-line][data-id="${id}"]`);
+const ids = (page: Page) =>
+  page.$$eval(`${BASKET} [data-basket-line]`, (lines) =>
+    lines.map((l) => `${(l as HTMLElement).dataset.id}×${(l as HTMLElement).dataset.count}`),
+  );
+
+async function openBasket(page: Page) {
+  await page.tap('[data-action="basket-show"]');
+  await page.waitForSelector(`${BASKET}:not([hidden]):not(.busy) [data-basket-panel]:not([hidden])`);
+}
+
+describe('taking back a removed basket line', () => {
+  it('a guest removes a line and the free sample goes with it; "Вернуть" brings both back with the total', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await buyFromMain(page, '6');
+    await buyFromMain(page, '6');
+    await buyFromMain(page, '1');
+    await openBasket(page);
+    await expect.poll(() => line(page, SAMPLE).count()).toBe(1);
+    const before = await ids(page);
+    const total = await text(page, '[data-basket-total]');
+
+    await line(page, '1').locator('[data-action="basket-remove"]').tap();
+    await page.waitForSelector(BAR);
+    expect(await text(page, BAR)).toBe('Товар убран из корзины Вернуть');
+    await expect.poll(() => line(page, SAMPLE).count()).toBe(0);
+    expect(await line(page, '1').count()).toBe(0);
+    await page.waitForFunction(settledInView);
+    await screenshot(page, 'basket-undo-bar');
+
+    await page.tap(`${BAR} [data-action="basket-undo"]`);
+    await expect.poll(() => ids(page)).toEqual(before);
+    expect(await text(page, '[data-basket-total]')).toBe(total);
+    expect(await page.locator(BAR).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('a signed-in customer’s line comes back through the shop', async () => {
+    const phone = await openPhone(shop.url);
+    const { page } = phone;
+    await page.tap('[data-action="menu-toggle"]');
+    await page.tap('[data-user-panel] [data-action="user-login"]');
+    await page.fill('[data-popup="login"] [name="email"]', 'demo@brenvo.ru');
+    await page.fill('[data-popup="login"] [name="pass"]', 'brenvo2026');
+    await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
+    await page.waitForSelector('[data-screen="profile"] .profile-card');
+    await page.tap('[data-action="logo"]');
+    await page.waitForSelector('[data-screen="main"] .product-tile');
+    await buyFromMain(page, '15');
+    await openBasket(page);
+    await expect.poll(() => ids(page)).toEqual(['15×1']);
+
+    const added: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v2/basket/add/')) added.push(new URLSearchParams(r.postData() ?? '').get('item') ?? '');
+    });
+    await line(page, '15').locator('[data-action="basket-remove"]').tap();
+    await page.waitForSelector(BAR);
+    await expect.poll(() => text(page, `${BASKET} [data-popup-body]`)).toBe('Корзина пуста');
+    await page.tap(`${BAR} [data-action="basket-undo"]`);
+    await expect.poll(() => ids(page)).toEqual(['15×1']);
+    expect(added.map((item) => JSON.parse(item))).toEqual([{ id: '15', type: 'prebuild', amount: 1 }]);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
