@@ -76,6 +76,8 @@ describe('the iOS shell', () => {
 
     await phone.tap(`${TILES}[data-page="product"][data-id="1"]`);
     await phone.waitFor('[data-screen="product"] .product[data-id="1"]');
+    // Its pictures in, so that nothing moves under the tap.
+    await phone.settled();
     await phone.tap('[data-screen="product"] [data-action="buy-one"]');
     await phone.waitFor('[data-popup="added"]:not([hidden])');
     await phone.tap('[data-action="added-continue"]');
@@ -161,6 +163,7 @@ describe('the iOS shell', () => {
 
     // A photo from the gallery (a PNG) goes up as a JPEG.
     await phone.waitFor('[data-screen="product"] .comment');
+    await phone.settled();
     await phone.tap('[data-action="get-image"][data-kind="comment"]');
     await phone.waitFor('[data-attachment]:not(.uploading)');
     expect(await phone.eval(() => document.querySelector<HTMLInputElement>('[name="comment__attach"]')?.value)).toMatch(/\S/);
