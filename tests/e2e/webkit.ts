@@ -255,8 +255,14 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
   // The first match that shows; a match that the app redraws meanwhile is looked for again.
   const holds = async (el: WebElement, hasText?: string) =>
     hasText === undefined || String(await driver.executeScript((e: Element) => e.textContent, el)).includes(hasText);
+  // WebKit's driver fails a search as stale when a match is replaced while it makes the handles: search again.
+  const matches = (selector: string) =>
+    driver.findElements(By.css(selector)).catch((error: unknown) => {
+      if (error instanceof StaleElementReferenceError) return [];
+      throw error;
+    });
   const shown = async (selector: string, hasText?: string) => {
-    for (const el of await driver.findElements(By.css(selector))) {
+    for (const el of await matches(selector)) {
       if ((await el.isDisplayed().catch(() => false)) && (await holds(el, hasText).catch(() => false))) return el;
     }
     return undefined;
@@ -348,7 +354,7 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
     async waitFor(selector, options = {}) {
       const timeout = options.timeout ?? TIMEOUT;
       if (!options.gone) {
-        await driver.wait(until.elementLocated(By.css(selector)), timeout, `no ${selector}`);
+        await driver.wait(async () => (await matches(selector)).length > 0, timeout, `no ${selector}`);
         return;
       }
       await driver.wait(async () => (await shown(selector)) === undefined, timeout, `${selector} stays`);
@@ -373,7 +379,13 @@ function phoneOf(driver: WebDriver, base: string): WebKitPhone {
         .trim();
     },
     async count(selector) {
-      return (await driver.findElements(By.css(selector))).length;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return (await driver.findElements(By.css(selector))).length;
+        } catch (error) {
+          if (!(error instanceof StaleElementReferenceError) || attempt === 3) throw error;
+        }
+      }
     },
     async screenshot(name) {
       mkdirSync(join(ROOT, 'test-results'), { recursive: true });
