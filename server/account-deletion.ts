@@ -28,9 +28,8 @@ export async function isAccountPassword(db: Db, accountId: number, password: str
 /**
  * Removes the customer, while the session that asked (`session`) is still theirs: a reset that ended the
  * account's sessions during the password check wins. False when it did, or the account is gone.
- * The account row goes, and the account row, through its foreign keys, every session, the server basket
- * and promo code, the profile, the wishlist, the order history, the avatar, reset links, social links and
- * checkouts. What stays is no longer theirs:
+ * The account row goes, and with it, through its foreign keys, every session, the server basket and promo
+ * code, the profile, the wishlist, the order history, the avatar, reset links, social links and checkouts. What stays is no longer theirs:
  * - published comments keep their text (answers of others hang on them) under FORMER_AUTHOR, without the
  *   avatar and without the attached photos, whose files go;
  * - placed orders stay as the shop's record of a sale (number, lines, total, payment) without the contact

@@ -139,7 +139,7 @@ export function installLogin(m: Modules) {
   };
 
   app.social_login = (_button: HTMLElement, type: string) => {
-    // Without the device's SDKs the shop's own sign-in page stands in for both services.
+    // Without the device's SDKs the shop's own sign-in page stands in for each service.
     const social = platform.socialSignIn;
     const standIn = (service: 'vk' | 'fb' | 'apple') => standInLogin(doc.defaultView ?? window, config.serverBase, service);
     if (type === 'vk') {
