@@ -13,8 +13,9 @@ export function createAddedPopup(m: Modules) {
   let opening = 0;
 
   function setBusy(popup: HTMLElement, busy: boolean): void {
-    popup.classList.toggle('busy', busy);
-    popup.setAttribute('aria-busy', String(busy));
+    // Only what changes is written: a purchase tap's frame restyles nothing it need not.
+    if (popup.classList.contains('busy') !== busy) popup.classList.toggle('busy', busy);
+    if (popup.getAttribute('aria-busy') !== String(busy)) popup.setAttribute('aria-busy', String(busy));
     const title = popup.querySelector('#added-title');
     const text = busy ? ADDING_TITLE : ADDED_TITLE;
     if (title && title.textContent !== text) title.textContent = text;
