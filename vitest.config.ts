@@ -1,8 +1,14 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// A worker of the client's suites grows past 2 GB (the hostile and markup corpora boot the whole app many
+// times), so the workers are as many as the memory holds at about 3 GB each, not one per core.
+const workers = Math.max(2, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 3e9)));
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
+    maxWorkers: workers,
     projects: [
       {
         extends: true,
