@@ -2,7 +2,7 @@ import { fillElement } from '../app/shell/regions';
 import type { Modules } from '../app/types';
 import { undoBar } from '../views/basket';
 import { additionOf } from './merge';
-import { amountOf, isFixed, lineIdentity, matchesRef, plainCopy, storedLines, writeLines } from './record';
+import { amountOf, isFixed, isId, lineIdentity, matchesRef, plainCopy, storedLines, writeLines } from './record';
 import type { BasketLine, LineRef } from './types';
 
 /** How long the bar offers to bring a removed line back. */
@@ -46,10 +46,8 @@ export function createUndo(m: Modules) {
   }
 
   /** A signed-in line whose removal did not go through is still in the shop's basket. */
-  function stillHeld(line: BasketLine): boolean {
-    return line.basket_id !== undefined && line.basket_id !== null && line.basket_id !== ''
-      ? storedLines(store).some((l) => String(l.basket_id ?? '') === String(line.basket_id))
-      : false;
+  function stillHeld({ basket_id }: BasketLine): boolean {
+    return isId(basket_id) && storedLines(store).some((l) => isId(l.basket_id) && String(l.basket_id) === String(basket_id));
   }
 
   return {
