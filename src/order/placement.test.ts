@@ -101,6 +101,22 @@ describe('placing the order', () => {
     expect(t.isOpen('thanks')).toBe(true);
   });
 
+  it('while the payment page is on its way, the customer can go back to shopping; its late answer opens nothing', async () => {
+    const t = await openForm({ extra: (s) => s.on(PAYMENT, 'hold') });
+    await fill(t);
+    choose(t, 'payment_type', 'Картой онлайн');
+    t.click(`${F} [data-action="order-make"]`);
+    await t.settle();
+    expect(t.text('[data-popup="payment"] [data-popup-body]')).toContain('Заказ №1001 оформлен.');
+    t.click('[data-popup="payment"] [data-action="payment-leave"]');
+    expect(t.isOpen('payment')).toBe(false);
+    expect(t.app.current_page.page).toBe('main');
+    t.server.release(t.server.held(PAYMENT)[0]!, { success: true, result: { url: '/api/_pay/1001/k/' } });
+    await t.settle();
+    expect(t.isOpen('payment')).toBe(false);
+    expect(t.device.calls.browser).toEqual([]);
+  });
+
   it('an order or a payment page the shop is slow to give is waited for, busy, past every time limit', async () => {
     const t = await openForm({
       extra: (s) => {

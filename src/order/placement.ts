@@ -49,7 +49,7 @@ export function createPlacement(m: Modules, f: FormFields): Pick<CheckoutOperati
     const asked = ++paymentAsked;
     const paymentPopup = app.popups.element('payment');
     paymentPopup.classList.add('busy');
-    showPayment(paymentBusy());
+    showPayment(paymentBusy(current.number));
     app.popups.open('payment');
     const failed = () => {
       if (asked !== paymentAsked) return;

@@ -115,7 +115,15 @@ export const component__order_pay = (order: string, total: string): TemplateResu
 </div>`;
 
 /** The payment popup while its page is asked for. */
-export const paymentBusy = (): TemplateResult => html`<div class="order-pay">${loading()}</div>`;
+/**
+ * The payment popup while its page is asked for, which may take as long as the shop does: the order stands,
+ * and the customer can go back to shopping meanwhile.
+ */
+export const paymentBusy = (order: string): TemplateResult => html`<div class="order-pay">
+  <p>Заказ №${order} оформлен.</p>
+  ${loading()}
+  <button type="button" class="button button-light" data-action="payment-leave">Вернуться к покупкам</button>
+</div>`;
 
 /** The payment popup when its page could not be had: the order stands; ask again or go back. */
 export const paymentFailed = (order: string): TemplateResult => html`<div class="order-pay">

@@ -130,7 +130,21 @@ describe('checkout', () => {
     await still(page);
     await screenshot(page, 'checkout-form-pickup');
 
+    // The payment page is held back a moment: meanwhile the popup says the order stands and offers the way back.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v2/payment/', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.tap(`${FORM} [data-action="order-make"]`);
+    await page.locator('[data-popup="payment"].busy [data-action="payment-leave"]').waitFor();
+    expect(await text(page, '[data-popup="payment"] [data-popup-body] p')).toMatch(/^Заказ №\d+ оформлен\.$/);
+    await still(page);
+    await screenshot(page, 'checkout-payment-waiting');
+    release();
     await page.waitForSelector('[data-popup="payment"]:not([hidden]):not(.busy) [data-action="payment-confirm"]');
     const payment = await text(page, '[data-popup="payment"] [data-popup-body]');
     expect(payment).toMatch(new RegExp(`^Заказ №\\d+ на сумму ${sum}₽ Подтвердить$`));
