@@ -32,18 +32,20 @@ describe('taking back a removed basket line', () => {
     const before = await ids(page);
     const total = await text(page, '[data-basket-total]');
 
+    // The bar is tapped as soon as it shows: its five seconds are not waited on.
     await line(page, '1').locator('[data-action="basket-remove"]').tap();
-    await page.waitForSelector(BAR);
+    await page.tap(`${BAR} [data-action="basket-undo"]`);
+    await expect.poll(() => ids(page)).toEqual(before);
+    expect(await text(page, '[data-basket-total]')).toBe(total);
+    expect(await page.locator(BAR).count()).toBe(0);
+
+    // Removed again and left: the shop's answer takes the sample with the line.
+    await line(page, '1').locator('[data-action="basket-remove"]').tap();
     expect(await text(page, BAR)).toBe('Товар убран из корзины Вернуть');
     await expect.poll(() => line(page, SAMPLE).count()).toBe(0);
     expect(await line(page, '1').count()).toBe(0);
     await page.waitForFunction(settledInView);
     await screenshot(page, 'basket-undo-bar');
-
-    await page.tap(`${BAR} [data-action="basket-undo"]`);
-    await expect.poll(() => ids(page)).toEqual(before);
-    expect(await text(page, '[data-basket-total]')).toBe(total);
-    expect(await page.locator(BAR).count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -68,8 +70,7 @@ describe('taking back a removed basket line', () => {
       if (r.url().endsWith('/api/v2/basket/add/')) added.push(new URLSearchParams(r.postData() ?? '').get('item') ?? '');
     });
     await line(page, '15').locator('[data-action="basket-remove"]').tap();
-    await page.waitForSelector(BAR);
-    await expect.poll(() => text(page, `${BASKET} [data-popup-body]`)).toBe('Корзина пуста');
+    // Taps wait for the busy cover to go: the shop's answer comes first, and the line is gone.
     await page.tap(`${BAR} [data-action="basket-undo"]`);
     await expect.poll(() => ids(page)).toEqual(['15×1']);
     expect(added.map((item) => JSON.parse(item))).toEqual([{ id: '15', type: 'prebuild', amount: 1 }]);
