@@ -513,7 +513,8 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await shown(page, `${popupOf('notice')}:not([hidden])`);
     expect(await page.getAttribute(popupOf('notice'), 'role')).toBe('alertdialog');
-    expect(await page.$eval(popupOf('basket'), (el) => el.hasAttribute('inert'))).toBe(true);
+    // The page behind is marked inert after the paint that shows the notice.
+    await expect.poll(() => page.$eval(popupOf('basket'), (el) => el.hasAttribute('inert'))).toBe(true);
     await expect.poll(() => focusIn(page, popupOf('notice'))).toBe(true);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.action)).toBe('notice-ok');
@@ -522,7 +523,7 @@ describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector(popupOf('notice'), { state: 'hidden' });
     await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement).dataset.action)).toBe('coupon-button');
-    expect(await page.$eval(popupOf('basket'), (el) => el.hasAttribute('inert'))).toBe(false);
+    await expect.poll(() => page.$eval(popupOf('basket'), (el) => el.hasAttribute('inert'))).toBe(false);
     await close();
   });
 
