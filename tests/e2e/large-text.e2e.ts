@@ -9,10 +9,10 @@ const ORDER_FORM = '[data-popup="order"] [data-order-form]';
  * What does not fit at the page's text size, as a list of "where: what". Every visible element holding text of
  * its own, and every control, is measured:
  * - its content wider or taller than its box (a fixed height whose text wrapped, a word wider than its button),
- *   unless the box scrolls, or cuts its text with an ellipsis or a line clamp on purpose;
+ *   unless the box scrolls, or cuts its text with an ellipsis or its lines with a line clamp on purpose;
  * - a placeholder wider than its empty field;
- * - its box outside the screen's width (but in a strip that scrolls sideways), or above the top of the screen
- *   inside a fixed bar.
+ * - its box outside the screen's width (in a strip that scrolls sideways: outside its slide), or above the top
+ *   of the screen inside a fixed bar.
  */
 function clipped(page: Page, scope: string): Promise<string[]> {
   return page.$$eval(scope, (roots) => {
@@ -26,12 +26,15 @@ function clipped(page: Page, scope: string): Promise<string[]> {
     const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
     const scrolls = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
       /auto|scroll/.test(axis === 'x' ? style.overflowX : style.overflowY);
-    const cutOnPurpose = (style: CSSStyleDeclaration) =>
-      style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
-    // A slider's or a strip's later items stand beside the screen until they are swiped to.
-    const inStrip = (el: Element) => {
-      for (let e = el.parentElement; e; e = e.parentElement) if (scrolls(getComputedStyle(e), 'x')) return true;
-      return false;
+    // An ellipsis cuts a line on purpose; a line clamp cuts lines, but a word wider than its box is cut all the same.
+    const ellipsis = (style: CSSStyleDeclaration) => style.textOverflow === 'ellipsis';
+    const clamped = (style: CSSStyleDeclaration) => style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+    // A slider's or a strip's later items stand beside the screen until they are swiped to: what is measured
+    // there is the item's place in its slide, the strip's child that holds it.
+    const slideOf = (el: Element) => {
+      for (let e: Element | null = el; e?.parentElement; e = e.parentElement)
+        if (scrolls(getComputedStyle(e.parentElement), 'x')) return e;
+      return null;
     };
     const inFixedBar = (el: Element) => {
       for (let e: Element | null = el; e; e = e.parentElement) {
@@ -49,10 +52,10 @@ function clipped(page: Page, scope: string): Promise<string[]> {
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         const style = getComputedStyle(el);
-        const wide = el.scrollWidth > el.clientWidth + 1 && !scrolls(style, 'x');
-        const tall = el.scrollHeight > el.clientHeight + 1 && !scrolls(style, 'y');
+        const wide = el.scrollWidth > el.clientWidth + 1 && !scrolls(style, 'x') && !ellipsis(style);
+        const tall = el.scrollHeight > el.clientHeight + 1 && !scrolls(style, 'y') && !ellipsis(style) && !clamped(style);
         // An inline element has no box of its own to overflow.
-        if (style.display !== 'inline' && (wide || tall) && !cutOnPurpose(style) && el.tagName !== 'INPUT')
+        if (style.display !== 'inline' && (wide || tall) && el.tagName !== 'INPUT')
           found.push(`${name(el)} holds ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
         if (el instanceof HTMLInputElement && el.placeholder && !el.value && ctx) {
           ctx.font = style.font;
@@ -61,8 +64,17 @@ function clipped(page: Page, scope: string): Promise<string[]> {
           const needs = ctx.measureText(el.placeholder).width;
           if (needs > room + 1) found.push(`${name(el)} placeholder "${el.placeholder}" needs ${Math.ceil(needs)} of ${room}`);
         }
-        if ((box.left < -1 || box.right > innerWidth + 1) && !inStrip(el))
-          found.push(`${name(el)} stands at ${box.left}…${box.right}`);
+        const slide = slideOf(el);
+        // A slide shows as wide as its strip, however wide its content makes it.
+        const slideBox = slide && slide !== el ? slide.getBoundingClientRect() : null;
+        const stripWidth = slide?.parentElement?.clientWidth ?? innerWidth;
+        const room = slideBox
+          ? { left: slideBox.left, right: slideBox.left + Math.min(slideBox.width, stripWidth) }
+          : slide
+            ? null
+            : { left: 0, right: innerWidth };
+        if (room && (box.left < room.left - 1 || box.right > room.right + 1))
+          found.push(`${name(el)} stands at ${box.left}…${box.right}, out of ${room.left}…${room.right}`);
         else if (box.top < -1 && inFixedBar(el)) found.push(`${name(el)} starts above the screen at ${box.top}`);
       }
     }
@@ -92,7 +104,9 @@ const STOPS: Array<{ name: string; scope: string; reach(page: Page): Promise<voi
     scope: '.app-header, [data-render-area], [data-buy-panel]',
     reach: async (page) => {
       await page.goto(`${shop.url}#/product/1`);
-      await page.waitForSelector('[data-screen="product"] .product');
+      // Its pictures and its kit offers, each in the slider they are shown in.
+      await page.waitForSelector('[data-screen="product"] [data-product-slider].slider');
+      await page.waitForSelector('[data-screen="product"] [data-region="kits"].slider');
     },
   },
   {

@@ -242,6 +242,9 @@ export const ANSWERS: Record<string, Answer> = {
   }),
   'Haptics.impact': () => ({}),
   'StatusBar.setStyle': () => ({}),
+  // Dynamic Type at its standard size; the plugin answers on iOS only (Android's WebView zooms by itself).
+  'TextZoom.getPreferred': (_o, { device }) =>
+    device.platform === 'ios' ? { value: 1 } : unimplemented('TextZoom.getPreferred'),
 };
 
 export const TYPES: Record<string, string> = {

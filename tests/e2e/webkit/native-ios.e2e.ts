@@ -247,6 +247,18 @@ describe('the iOS shell', () => {
     await s.close();
   });
 
+  it("sizes the page's text by Dynamic Type and draws the status bar for the page's scheme", async () => {
+    const s = await ios.openShell({ answers: { 'TextZoom.getPreferred': () => ({ value: 1.5 }) } });
+    const phone = await s.start();
+    await phone.waitFor(TILES);
+    await expect.poll(() => phone.eval(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
+    expect(await phone.eval(() => document.documentElement.style.fontSize)).toBe('150%');
+    const dark = await phone.eval(() => matchMedia('(prefers-color-scheme: dark)').matches);
+    await expect.poll(() => optionsOf(s, 'StatusBar.setStyle')).toEqual([{ style: dark ? 'DARK' : 'LIGHT' }]);
+    allAnswered(s);
+    await s.close();
+  });
+
   it('on an iPad marks the page as iOS and moves it above the keyboard too', async () => {
     const s = await ios.openShell({ model: 'iPad13,4' });
     const phone = await s.start();
