@@ -58,8 +58,9 @@ function clipped(page: Page, scope: string): Promise<string[]> {
         if (style.display !== 'inline' && (wide || tall) && el.tagName !== 'INPUT')
           found.push(`${name(el)} holds ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
         if (el instanceof HTMLInputElement && el.placeholder && !el.value && ctx) {
-          ctx.font = style.font;
-          ctx.letterSpacing = style.letterSpacing;
+          const placeholder = getComputedStyle(el, '::placeholder');
+          ctx.font = placeholder.font || style.font;
+          ctx.letterSpacing = placeholder.letterSpacing || style.letterSpacing;
           const room = el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
           const needs = ctx.measureText(el.placeholder).width;
           if (needs > room + 1) found.push(`${name(el)} placeholder "${el.placeholder}" needs ${Math.ceil(needs)} of ${room}`);
