@@ -1,5 +1,6 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { trackLazyImports } from './tests/harness/lazy-import-plugin.ts';
 
 // A worker of the client's suites grows past 2 GB (the hostile and markup corpora boot the whole app many
 // times), so the workers are as many as the memory holds at about 3 GB each, not one per core.
@@ -12,6 +13,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // Lazy chunks are tracked, so that the harness can wait for those still loading.
+        plugins: [trackLazyImports()],
         test: {
           name: 'client',
           include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,3 +1,5 @@
+import './lazy-imports';
+
 /**
  * happy-dom answers `nodeName` from a getter on each element class, and the one on `Node.prototype`
  * returns "". DOMPurify reads names through `Node.prototype`'s getter, as browsers define it, so

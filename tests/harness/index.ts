@@ -10,6 +10,7 @@ import { sessionToken } from '../../src/store/session-token';
 import { createFakeClock } from './fake-clock';
 import { createFakePlatform } from './fake-platform';
 import { createFakeServer } from './fake-server';
+import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
 
 export { createFakeClock, createFakePlatform, createFakeServer };
 
@@ -60,9 +61,14 @@ function readLater(store: LocalStore): { store: LocalStore; finish(): void } {
   };
 }
 
-/** Lets pending answers and the zero-delay timers they start run to the end. */
+/**
+ * Lets pending answers, the lazy chunks they ask for and the zero-delay timers they start run to the
+ * end. A chunk takes real time to load (far more on a loaded machine), so each round first waits for
+ * every chunk still loading, and rounds go on while one is.
+ */
 export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 5 || lazyImportsLoading(); i++) {
+    await lazyImportsLoaded();
     await new Promise((resolve) => setTimeout(resolve, 0));
     clock.advance(i === 0 ? ms : 0);
   }
