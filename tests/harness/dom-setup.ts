@@ -1,4 +1,5 @@
 import './lazy-imports';
+import './page-reset';
 
 /**
  * happy-dom answers `nodeName` from a getter on each element class, and the one on `Node.prototype`

@@ -11,6 +11,7 @@ import { createFakeClock } from './fake-clock';
 import { createFakePlatform } from './fake-platform';
 import { createFakeServer } from './fake-server';
 import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
+import { resetPage } from './page-reset';
 
 export { createFakeClock, createFakePlatform, createFakeServer };
 
@@ -76,6 +77,7 @@ export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0):
 
 /** Boots the real modules on a fresh page against a fake shop server, store, clock and device. */
 export function bootApp(options: BootOptions = {}) {
+  resetPage();
   document.body.innerHTML = `<div id="app">${options.page ?? ''}</div>`;
   document.body.className = '';
   delete document.body.dataset.currentPage;
