@@ -23,7 +23,8 @@ export function shownAmount(el: HTMLElement): number {
 interface Parts {
   coupon: ReturnType<typeof createCoupon>;
   gifts: ReturnType<typeof createGifts>;
-  undo: ReturnType<typeof createUndo>;
+  /** The undo bar, from its own chunk. */
+  undo: { use(work: (undo: ReturnType<typeof createUndo>) => void): void };
   isBusy(): boolean;
 }
 
@@ -45,12 +46,14 @@ export function basketControls(m: Modules, parts: Parts) {
         const line = el.closest<HTMLElement>('[data-basket-line]');
         if (!line) return;
         m.deps.platform.hapticTap?.();
-        parts.undo.remove(refOfLine(line), shownAmount(line));
+        const ref = refOfLine(line);
+        const amount = shownAmount(line);
+        parts.undo.use((undo) => undo.remove(ref, amount));
       }),
     );
     click(
       '[data-popup="basket"] [data-action="basket-undo"]',
-      unlessBusy(() => parts.undo.restore()),
+      unlessBusy(() => parts.undo.use((undo) => undo.restore())),
     );
     click(
       '[data-popup="basket"] [data-action="coupon-button"]',

@@ -1,11 +1,15 @@
+import { idleAfterPaint } from '../app/shell/after-paint';
 import type { Basket, Modules } from '../app/types';
+import { chunk, lazyPart } from '../lib/lazy-part';
 import { createAddedPopup } from './added-popup';
 import { basketControls } from './controls';
 import { createCoupon } from './coupon';
 import { createGifts } from './gifts';
 import { createBasketPopup } from './popup';
 import { createSync } from './sync';
-import { createUndo } from './undo';
+
+/** The undo bar's chunk: it follows a removal in the open basket, fetched when idle after the first paint. */
+export const undoChunk = chunk(() => import('./undo'));
 
 /** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
@@ -13,7 +17,8 @@ export function createBasket(m: Modules): Basket {
   const added = createAddedPopup(m);
   const coupon = createCoupon(m);
   const gifts = createGifts(m);
-  const undo = createUndo(m);
+  const undo = lazyPart(undoChunk, ({ createUndo }) => createUndo(m));
+  idleAfterPaint(m, undo.fetch);
   const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
   const signedIn = () => m.app.user.logged === true;
 
@@ -22,7 +27,7 @@ export function createBasket(m: Modules): Basket {
     render(mode) {
       if (mode === 'raw') return popup.priced().lines;
       popup.draw();
-      undo.drawn();
+      undo.get()?.drawn();
       return undefined;
     },
     drawAhead: () => popup.draw(true),
@@ -32,7 +37,7 @@ export function createBasket(m: Modules): Basket {
     },
     adding: added.isBusy,
     show() {
-      undo.drop();
+      undo.get()?.drop();
       popup.draw(true);
       coupon.reset();
       m.app.popups.open('basket');

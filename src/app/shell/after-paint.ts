@@ -6,3 +6,8 @@ export function afterPaint(m: Modules, run: () => void): void {
   if (later) later(run);
   else run();
 }
+
+/** Runs work nobody waits for when the page is idle after the next paint (not at all where it cannot be idle). */
+export function idleAfterPaint(m: Modules, run: () => void): void {
+  afterPaint(m, () => m.deps.clock.whenIdle?.(run));
+}
