@@ -1,5 +1,6 @@
 import type { Modules } from '../app/types';
 import { delegate } from '../lib/delegate';
+import type { LazyPart } from '../lib/lazy-part';
 import type { createCoupon } from './coupon';
 import type { createGifts } from './gifts';
 import type { LineRef } from './types';
@@ -22,9 +23,10 @@ export function shownAmount(el: HTMLElement): number {
 
 interface Parts {
   coupon: ReturnType<typeof createCoupon>;
-  gifts: ReturnType<typeof createGifts>;
+  /** The gift popup, from its own chunk. */
+  gifts: LazyPart<ReturnType<typeof createGifts>>;
   /** The undo bar, from its own chunk. */
-  undo: { use(work: (undo: ReturnType<typeof createUndo>) => void): void };
+  undo: LazyPart<ReturnType<typeof createUndo>>;
   isBusy(): boolean;
 }
 
@@ -71,7 +73,7 @@ export function basketControls(m: Modules, parts: Parts) {
       '[data-popup="basket"] [data-action="basket-order"]',
       unlessBusy(() => m.order.init()),
     );
-    click('[data-popup="gift"] [data-action="gift-select"]', (el) => parts.gifts.select(el));
-    click('[data-popup="gift"] [data-action="gift-add"]', () => parts.gifts.add());
+    click('[data-popup="gift"] [data-action="gift-select"]', (el) => parts.gifts.use((gifts) => gifts.select(el)));
+    click('[data-popup="gift"] [data-action="gift-add"]', () => parts.gifts.use((gifts) => gifts.add()));
   };
 }

@@ -4,21 +4,26 @@ import { chunk, lazyPart } from '../lib/lazy-part';
 import { createAddedPopup } from './added-popup';
 import { basketControls } from './controls';
 import { createCoupon } from './coupon';
-import { createGifts } from './gifts';
 import { createBasketPopup } from './popup';
 import { createSync } from './sync';
 
 /** The undo bar's chunk: it follows a removal in the open basket, fetched when idle after the first paint. */
 export const undoChunk = chunk(() => import('./undo'));
 
+/** The gift popup's chunk: it follows a promo code's answer, fetched when idle after the first paint. */
+export const giftsChunk = chunk(() => import('./gifts'));
+
 /** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
   const popup = createBasketPopup(m);
   const added = createAddedPopup(m);
   const coupon = createCoupon(m);
-  const gifts = createGifts(m);
+  const gifts = lazyPart(giftsChunk, ({ createGifts }) => createGifts(m));
   const undo = lazyPart(undoChunk, ({ createUndo }) => createUndo(m));
-  idleAfterPaint(m, undo.fetch);
+  idleAfterPaint(m, () => {
+    undo.fetch();
+    gifts.fetch();
+  });
   const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
   const signedIn = () => m.app.user.logged === true;
 
@@ -53,7 +58,7 @@ export function createBasket(m: Modules): Basket {
     end_merge: sync.end_merge,
     clean: sync.clean,
     coupon: coupon.coupon,
-    gifts: { list: gifts.list },
+    gifts: { list: (offers) => gifts.use((part) => part.list(offers)) },
     total: popup.total,
     bind: basketControls(m, { coupon, gifts, undo, isBusy: popup.isBusy }),
   };

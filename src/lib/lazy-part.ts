@@ -23,11 +23,18 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
   };
 }
 
+/** What the users of a lazy part call. */
+export interface LazyPart<T> {
+  fetch(): void;
+  get(): T | undefined;
+  use(work: (part: T) => void): void;
+}
+
 /**
  * A part made from a chunk's module. Work asked of it before the chunk is here runs, in the order asked, as
  * soon as it is; once it is here, work runs at once. A failed fetch leaves the work waiting for the next ask.
  */
-export function lazyPart<M, T>(from: Chunk<M>, make: (module: M) => T) {
+export function lazyPart<M, T>(from: Chunk<M>, make: (module: M) => T): LazyPart<T> {
   let part: T | undefined;
   const waiting: Array<(part: T) => void> = [];
   const made = (module: M) => (part ??= make(module));

@@ -1,6 +1,6 @@
 import type { ExportRunner } from '../../src/app/data/export-job';
 import type { Modules } from '../../src/app/types';
-import { undoChunk } from '../../src/basket';
+import { giftsChunk, undoChunk } from '../../src/basket';
 import { changesChunk } from '../../src/basket/sync';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
@@ -15,9 +15,9 @@ import { createFakeServer } from './fake-server';
 import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
 import { resetPage } from './page-reset';
 
-// The basket's changes and undo bar come in chunks of their own that the page fetches when idle after its
+// The basket's changes, undo bar and gift popup come in chunks of their own that the page fetches when idle after its
 // first paint; the booted apps here start with them already fetched, as a customer's tap finds them.
-await Promise.all([changesChunk.load(), undoChunk.load()]);
+await Promise.all([changesChunk.load(), undoChunk.load(), giftsChunk.load()]);
 
 export { createFakeClock, createFakePlatform, createFakeServer };
 
