@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import type { ExportRunner } from '../../src/app/data/export-job';
 import type { Modules } from '../../src/app/types';
 import { giftsChunk, undoChunk } from '../../src/basket';
@@ -73,7 +74,8 @@ function readLater(store: LocalStore): { store: LocalStore; finish(): void } {
  * end. A chunk takes real time to load (far more on a loaded machine), so each round first waits for
  * every chunk still loading, and rounds go on while one is.
  */
-export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0): Promise<void> {
+export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0, ended = () => false): Promise<void> {
+  if (ended()) throw new Error('the test that booted this app has ended (its time limit passed?)');
   for (let i = 0; i < 5 || lazyImportsLoading(); i++) {
     await lazyImportsLoaded();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,6 +86,16 @@ export async function settle(clock: ReturnType<typeof createFakeClock>, ms = 0):
 /** Boots the real modules on a fresh page against a fake shop server, store, clock and device. */
 export function bootApp(options: BootOptions = {}) {
   resetPage();
+  // A test past its time limit goes on running beside the next one, whose page it would write into: its
+  // app stops at its next settle instead.
+  let ended = false;
+  try {
+    onTestFinished(() => {
+      ended = true;
+    });
+  } catch {
+    // Booted while the file's tests are collected, outside any test: it lives as long as the file.
+  }
   document.body.innerHTML = `<div id="app">${options.page ?? ''}</div>`;
   document.body.className = '';
   delete document.body.dataset.currentPage;
@@ -151,7 +163,7 @@ export function bootApp(options: BootOptions = {}) {
     config,
     $,
     $$: (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)],
-    settle: (ms?: number) => settle(clock, ms),
+    settle: (ms?: number) => settle(clock, ms, () => ended),
     finishStoreRead: read.finish,
     /** Visible text of an element, blanks collapsed. */
     text: (selector: string) => ($(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim(),
