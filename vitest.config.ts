@@ -2,8 +2,9 @@ import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { trackLazyImports } from './tests/harness/lazy-import-plugin.ts';
 
-// A worker of the client's suites grows past 2 GB (the hostile and markup corpora boot the whole app many
-// times), so the workers are as many as the memory holds at about 3 GB each, not one per core.
+// A worker of the client's suites grew past 2 GB while each boot of the hostile and markup corpora kept the
+// apps booted before it alive; the harness lets them go now (a worker stays under 1 GB), and the workers are
+// still as many as the memory holds at about 3 GB each, not one per core.
 const workers = Math.max(2, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 3e9)));
 
 export default defineConfig({
