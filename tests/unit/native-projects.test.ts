@@ -4,7 +4,7 @@ import { parse as parsePlist } from 'plist';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { appLinkPaths, PROJECT_FILES, plannedProjects } from '../../scripts/native-projects';
-import { nativeSettings } from '../../scripts/native-settings';
+import { nativeSettings, readEnv } from '../../scripts/native-settings';
 import { appLinkPaths as servedAppLinkPaths } from '../../server/routes/app-links';
 import { siteAddress } from '../../src/app/shell/addresses';
 import { readConfig } from '../../src/config';
@@ -301,6 +301,14 @@ describe('the phone projects', () => {
     const entitlements = parsePlist(read(PROJECT_FILES.entitlements)) as Record<string, unknown>;
     expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default']);
     expect(iosPlugins).toContain('@capacitor-community/apple-sign-in');
+  });
+
+  it('offer Sign in with Apple beside VK and Facebook, and a way to delete the account, in the phone build', () => {
+    // App Store 4.8 and 5.1.1(v), Google Play's account deletion: read from the settings the shells' build reads.
+    const config = readConfig(readEnv(ROOT), 'capacitor://localhost');
+    expect([settings.vkAppId, settings.facebookAppId].every(Boolean)).toBe(true);
+    expect(config.appleSignIn).toBe(true);
+    expect(config.accountDeletion.kind).not.toBe('none');
   });
 
   it('let Xcode resolve every Swift package the iOS app links against the capacitor-swift-pm it pins', () => {
