@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buyFromMain, openPhone, picturesLoaded, screenshot, text, useShop } from './helpers';
+import { DEMO_EMAIL } from '../../server/config';
+import { buyFromMain, openPhone, openSignIn, picturesLoaded, screenshot, signInAsDemo, text, useShop } from './helpers';
 
 const shop = useShop();
-const DEMO = { email: 'demo@brenvo.ru', password: 'brenvo2026' };
 
 /** What the shop's server basket of the demo customer holds, asked with a token of its own. */
 async function serverBasket(): Promise<Array<{ id: string; type: string; quantity: number }>> {
@@ -12,26 +12,13 @@ async function serverBasket(): Promise<Array<{ id: string; type: string; quantit
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
-  const token = ((await (await fetch(`${shop.url}api/test/token`, form({ email: DEMO.email }))).json()) as { result: string })
+  const token = ((await (await fetch(`${shop.url}api/test/token`, form({ email: DEMO_EMAIL }))).json()) as { result: string })
     .result;
   const answer = await fetch(`${shop.url}api/v2/basket/get/`, {
     ...form({ coupon: '' }),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { result: { items: Array<{ id: string; type: string; quantity: number }> } }).result.items;
-}
-
-async function openSignIn(page: Page) {
-  await page.tap('[data-action="menu-toggle"]');
-  await page.tap('[data-user-panel] [data-action="user-login"]');
-  await page.waitForSelector('[data-popup="login"] [data-form="login"]');
-}
-
-async function signIn(page: Page) {
-  await page.fill('[data-popup="login"] [name="email"]', DEMO.email);
-  await page.fill('[data-popup="login"] [name="pass"]', DEMO.password);
-  await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
-  await page.waitForSelector('[data-screen="profile"] .profile-card');
 }
 
 /**
@@ -86,7 +73,7 @@ describe('accounts', () => {
     expect(await page.locator('[data-popup="login"] input.error').count()).toBe(2);
     await page.fill('[data-popup="login"] [name="email"]', 'demo@brenvo');
     await screenshot(page, 'account-sign-in');
-    await signIn(page);
+    await signInAsDemo(page);
     expect(await page.isVisible('[data-popup="login"]')).toBe(false);
 
     await expect
@@ -133,7 +120,7 @@ describe('accounts', () => {
     // A guest gets the sign-in popup.
     await page.tap('[data-screen="product"] [data-action="wish"]');
     await page.waitForSelector('[data-popup="login"] [data-form="login"]');
-    await signIn(page);
+    await signInAsDemo(page);
 
     await page.tap('[data-action="logo"]');
     await page.locator('[data-screen="main"] .product-tile[data-page="product"][data-id="6"]').first().tap();
@@ -172,7 +159,7 @@ describe('accounts', () => {
     const phone = await openPhone(shop.url);
     const { page } = phone;
     await openSignIn(page);
-    await signIn(page);
+    await signInAsDemo(page);
     await page.waitForLoadState('networkidle');
     await page.tap('[data-screen="profile"] .profile-nav [data-tab="orders"]');
     await expect.poll(() => text(page, '[data-list="orders"] .order-entry:last-child .order-head b')).toBe('Заказ № 120');
@@ -200,7 +187,7 @@ describe('accounts', () => {
     const phone = await openPhone(shop.url);
     const { page } = phone;
     await openSignIn(page);
-    await signIn(page);
+    await signInAsDemo(page);
     await page.tap('[data-screen="profile"] .profile-card [data-tab="edit"]');
     await page.waitForSelector('[data-form="profile"]');
     expect(await page.inputValue('[data-form="profile"] [name="name"]')).toBe('Анна');
@@ -279,7 +266,7 @@ describe('accounts', () => {
       if (header) bearers.push(header);
     });
     await openSignIn(page);
-    await signIn(page);
+    await signInAsDemo(page);
     await page.goBack();
     // A signed-in purchase shows the added popup at once, busy until the shop has it.
     await buyFromMain(page, '6');
@@ -308,7 +295,7 @@ describe('accounts', () => {
     await buyFromMain(page, '15');
     await expect.poll(() => text(page, '[data-basket-badge]')).toBe('1');
     await openSignIn(page);
-    await signIn(page);
+    await signInAsDemo(page);
     await page.waitForLoadState('networkidle');
     expect((await serverBasket()).map((l) => l.id)).toEqual(expect.arrayContaining(['6', '15']));
     await expect.poll(async () => text(page, '[data-basket-badge]')).toBe(String(await pieces()));
@@ -330,7 +317,7 @@ describe('accounts', () => {
     const phone = await openPhone(shop.url);
     const { page } = phone;
     await openSignIn(page);
-    await signIn(page);
+    await signInAsDemo(page);
     const openEdit = async () => {
       await page.tap('[data-screen="profile"] .profile-card [data-tab="edit"]');
       await page.waitForSelector('[data-view="edit"] .newsletters .option');

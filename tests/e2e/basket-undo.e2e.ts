@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buyFromMain, openPhone, screenshot, settledInView, text, useShop } from './helpers';
+import { buyFromMain, openPhone, openSignIn, screenshot, settledInView, signInAsDemo, text, useShop } from './helpers';
 
 const shop = useShop();
 
@@ -53,12 +53,8 @@ describe('taking back a removed basket line', () => {
   it('a signed-in customer’s line comes back through the shop', async () => {
     const phone = await openPhone(shop.url);
     const { page } = phone;
-    await page.tap('[data-action="menu-toggle"]');
-    await page.tap('[data-user-panel] [data-action="user-login"]');
-    await page.fill('[data-popup="login"] [name="email"]', 'demo@brenvo.ru');
-    await page.fill('[data-popup="login"] [name="pass"]', 'brenvo2026');
-    await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
-    await page.waitForSelector('[data-screen="profile"] .profile-card');
+    await openSignIn(page);
+    await signInAsDemo(page);
     await page.tap('[data-action="logo"]');
     await page.waitForSelector('[data-screen="main"] .product-tile');
     await buyFromMain(page, '15');

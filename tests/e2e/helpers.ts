@@ -235,6 +235,21 @@ export async function buyFromMain(page: Page, id: string) {
 }
 
 /** In the page: whether the pictures in view have loaded and no animation runs (but spinners), so that a screenshot shows them. */
+/** Opens the sign-in popup from the side menu. */
+export async function openSignIn(page: Page) {
+  await page.tap('[data-action="menu-toggle"]');
+  await page.tap('[data-user-panel] [data-action="user-login"]');
+  await page.waitForSelector('[data-popup="login"] [data-form="login"]');
+}
+
+/** Signs in as the demo customer in the open sign-in popup; the profile shows. */
+export async function signInAsDemo(page: Page) {
+  await page.fill('[data-popup="login"] [name="email"]', DEMO_EMAIL);
+  await page.fill('[data-popup="login"] [name="pass"]', DEFAULT_DEMO_PASSWORD);
+  await page.tap('[data-popup="login"] [data-form="login"] button[type="submit"]');
+  await page.waitForSelector('[data-screen="profile"] .profile-card');
+}
+
 export const settledInView = () =>
   [...document.images]
     .filter((img) => {
