@@ -1,15 +1,17 @@
-// Catalogue timings in Chromium with the CPU slowed down four times, at one or more catalogue sizes.
-// Run with `npm run bench` (builds the client first). Prints one table, a column per size; asserts nothing.
+// Catalogue timings in Chromium with the CPU slowed down (4× a mid-range phone, 6× an entry-level one), at
+// one or more catalogue sizes. Run with `npm run bench` (builds the client first). Prints one table, a
+// column per size and slowdown; asserts nothing.
 //
-//   BENCH_RUNS=5 BENCH_PRODUCTS=200,2000,20000 npm run bench
+//   BENCH_RUNS=5 BENCH_PRODUCTS=200,2000,20000 BENCH_CPU=4,6 npm run bench
 //
 // BENCH_PRODUCTS: generated products on top of the seeded ones, one size or several separated by commas.
+// BENCH_CPU: the CPU slowdowns, separated by commas.
 // BENCH_NO_PICTURES=1 blocks the product pictures, to tell drawing the page from painting pictures.
 // BENCH_PROFILE=file.cpuprofile writes a CPU profile of one more warm start (not timed) at the first size.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { KEPT_SCREEN_KEY } from '../src/page/kept-screen';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import {
@@ -27,7 +29,7 @@ import { startMeasuredShop, wireBytes } from './shop';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = (process.env.BENCH_PRODUCTS ?? '200,2000,20000').split(',').map((s) => Number(s.trim()));
-const CPU_SLOWDOWN = 4;
+const CPU_RATES = (process.env.BENCH_CPU ?? '4,6').split(',').map((s) => Number(s.trim()));
 /** The first visit's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Lighthouse's slow 4G). */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const NO_PICTURES = process.env.BENCH_NO_PICTURES === '1';
@@ -38,12 +40,17 @@ const PROFILE = process.env.BENCH_PROFILE;
 const SETTLE_MS = 3000;
 /** Round trips from the main screen whose kept DOM nodes are counted. */
 const ROUND_TRIPS = 10;
+/** Screen changes before the heap is taken a second time. */
+const SCREEN_CHANGES = 20;
 /** The static copy of the main screen, written beside the client's index.html. */
 const STATIC_PAGE = 'bench-main.html';
 const TIMEOUT = 300_000;
 
 for (const size of SIZES) {
   if (!Number.isInteger(size) || size < 0) throw new Error(`BENCH_PRODUCTS must be whole numbers, not ${size}`);
+}
+for (const rate of CPU_RATES) {
+  if (!(rate >= 1)) throw new Error(`BENCH_CPU must be numbers of 1 or more, not ${rate}`);
 }
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be 1 or more, not ${RUNS}`);
 
@@ -57,6 +64,8 @@ const ROWS = {
   coldPriced: 'cold first visit on slow 4G → first tile with its price from the export, app',
   coldStill: 'cold first visit on slow 4G → first tile, static HTML',
   coldRatio: 'cold first visit, app (first tile) / static HTML',
+  coldExport: 'cold first visit on slow 4G: the export’s transfer, its request to its last byte',
+  coldExportRatio: 'cold first visit, first tile with its price / the export’s transfer',
   list: 'open the category list of section 42',
   filter: 'apply a filter (one skin type)',
   sort: 'apply a sort (price ascending) to the filtered list',
@@ -67,9 +76,19 @@ const ROWS = {
   basket: '"Оформить заказ" in the added popup → basket painted',
   keptList: `DOM nodes kept per round trip to a list (${ROUND_TRIPS} round trips, after GC)`,
   keptProduct: `DOM nodes kept per round trip to a product (${ROUND_TRIPS} round trips, after GC)`,
+  heap: 'JS heap of the page after a warm start, after GC (MB; not slowed down)',
+  heapTrips: `JS heap after ${SCREEN_CHANGES} more screen changes (list and back), after GC (MB)`,
 } as const;
 type RowKey = keyof typeof ROWS;
-const DIGITS: Partial<Record<RowKey, number>> = { ratio: 2, coldRatio: 2, keptList: 1, keptProduct: 1 };
+const DIGITS: Partial<Record<RowKey, number>> = {
+  ratio: 2,
+  coldRatio: 2,
+  coldExportRatio: 2,
+  keptList: 1,
+  keptProduct: 1,
+  heap: 1,
+  heapTrips: 1,
+};
 
 type Samples = Partial<Record<RowKey, number[]>>;
 
@@ -92,11 +111,11 @@ const TAPS = {
   basketClose: { selector: '[data-popup="basket"] [data-action="popup-close"]' },
 } satisfies Record<string, Tap>;
 
-async function throttledPage(context: BrowserContext, network?: typeof SLOW_4G) {
+async function throttledPage(context: BrowserContext, cpu: number, network?: typeof SLOW_4G) {
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (NO_PICTURES || network) await cdp.send('Network.enable');
   // Blocked through the protocol: a Playwright route would also turn the HTTP cache off.
   if (NO_PICTURES) await cdp.send('Network.setBlockedURLs', { urls: ['*/api/_export/*'] });
@@ -107,13 +126,28 @@ async function throttledPage(context: BrowserContext, network?: typeof SLOW_4G) 
   return { page, cdp };
 }
 
-/** A first visit in a context of its own (empty storage and cache) on slow 4G; the times to the first tile and the first priced one. */
-async function coldVisit(browser: Browser, url: string): Promise<{ tile: number; priced: number }> {
+/**
+ * A first visit in a context of its own (empty storage and cache) on slow 4G: the times to the first tile
+ * and the first priced one, and how long the export took from its request to its last byte (0 if the page
+ * did not ask for it).
+ */
+async function coldVisit(
+  browser: Browser,
+  url: string,
+  cpu: number,
+): Promise<{ tile: number; priced: number; exportTransfer: number }> {
   const context = await browser.newContext(PHONE);
   try {
-    const { page } = await throttledPage(context, SLOW_4G);
+    const { page } = await throttledPage(context, cpu, SLOW_4G);
+    let exportTransfer = 0;
+    // The worker's requests are the page's too.
+    context.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === '/api/v2/catalog/') exportTransfer = request.timing().responseEnd;
+    });
     const tile = await firstTile(page, url, TIMEOUT);
-    return { tile, priced: await pricedTile(page, TIMEOUT) };
+    const priced = await pricedTile(page, TIMEOUT);
+    if (url.endsWith('/')) await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+    return { tile, priced, exportTransfer };
   } finally {
     await context.close();
   }
@@ -128,18 +162,40 @@ function pageAddresses(staticDir: string, element: RegExp, attribute: 'href' | '
 /** The style sheets the app's own page names. */
 const firstSheets = (staticDir: string) => pageAddresses(staticDir, /<link[^>]*rel="stylesheet"[^>]*>/g, 'href');
 
-/** The scripts the app's page loads before its first screen (its module and the ones it preloads), brotli, as sent. */
-async function firstScriptBytes(url: string, staticDir: string): Promise<number> {
+/** The scripts the app's page loads before its first screen (its module and the ones it preloads): brotli as sent, and raw. */
+async function firstScriptBytes(url: string, staticDir: string): Promise<{ brotli: number; raw: number }> {
   const scripts = [
     ...pageAddresses(staticDir, /<script[^>]*type="module"[^>]*>/g, 'src'),
     ...pageAddresses(staticDir, /<link[^>]*rel="modulepreload"[^>]*>/g, 'href'),
   ];
-  let bytes = 0;
-  for (const script of scripts) bytes += await wireBytes(new URL(script, url).href, 'br');
-  return bytes;
+  let brotli = 0;
+  let raw = 0;
+  for (const script of scripts) {
+    const address = new URL(script, url);
+    brotli += await wireBytes(address.href, 'br');
+    raw += statSync(join(staticDir, address.pathname)).size;
+  }
+  return { brotli, raw };
 }
 
-async function measure(browser: Browser, products: number, firstSize: boolean): Promise<{ samples: Samples; about: string }> {
+/** The page's JS heap in use after full garbage collections, in MB. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1_000_000;
+}
+
+/**
+ * One column of the table: a catalogue size at one CPU slowdown. The counts and sizes, which do not depend
+ * on the slowdown, are taken in the first column of a size only.
+ */
+async function measure(
+  browser: Browser,
+  products: number,
+  cpu: number,
+  firstOfSize: boolean,
+  profile: boolean,
+): Promise<{ samples: Samples; about: string }> {
   const shop = await startMeasuredShop(products);
   const samples: Samples = {};
   const push = (key: RowKey, value: number) => {
@@ -152,7 +208,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
   const productCount = Object.keys(exportInfo.prebuild.items).length;
   const listed = exportInfo.prebuild.tree['42']?.length ?? 0;
   const exportBr = await wireBytes(exportUrl, 'br');
-  const scriptBr = await firstScriptBytes(shop.url, shop.staticDir);
+  const script = await firstScriptBytes(shop.url, shop.staticDir);
   const pageBr = await wireBytes(shop.url, 'br');
   const context = await browser.newContext(PHONE);
   const tap = (page: Parameters<typeof timeTap>[0], what: Tap) => timeTap(page, what);
@@ -173,7 +229,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
     await first.close();
 
     for (let run = 0; run < RUNS; run++) {
-      const { page } = await throttledPage(context);
+      const { page } = await throttledPage(context, cpu);
       const main = await firstTile(page, shop.url, TIMEOUT);
       push('main', main);
       push('mainPriced', await pricedTile(page, TIMEOUT));
@@ -182,25 +238,29 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
       if (ONLY.has('taps')) await taps(page);
       await page.close();
 
-      const still = await throttledPage(context);
+      const still = await throttledPage(context, cpu);
       const staticMain = await firstTile(still.page, `${shop.url}${STATIC_PAGE}`, TIMEOUT);
       push('still', staticMain);
       push('ratio', main / staticMain);
       await still.page.close();
 
       if (ONLY.has('cold')) {
-        const cold = await coldVisit(browser, shop.url);
-        const coldStill = await coldVisit(browser, `${shop.url}${STATIC_PAGE}`);
+        const cold = await coldVisit(browser, shop.url, cpu);
+        const coldStill = await coldVisit(browser, `${shop.url}${STATIC_PAGE}`, cpu);
         push('cold', cold.tile);
         push('coldPriced', cold.priced);
         push('coldStill', coldStill.tile);
         push('coldRatio', cold.tile / coldStill.tile);
+        if (cold.exportTransfer > 0) {
+          push('coldExport', cold.exportTransfer);
+          push('coldExportRatio', cold.priced / cold.exportTransfer);
+        }
       }
     }
-    if (ONLY.has('nodes')) await keptNodes();
+    if (ONLY.has('nodes') && firstOfSize) await keptNodes();
 
-    if (PROFILE && firstSize) {
-      const { page, cdp } = await throttledPage(context);
+    if (PROFILE && profile) {
+      const { page, cdp } = await throttledPage(context, cpu);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
       await firstTile(page, shop.url, TIMEOUT);
@@ -237,7 +297,7 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
     await tap(page, TAPS.basketClose);
   }
 
-  /** Kept nodes are counted, not timed: once, without the CPU slowed down. */
+  /** Kept nodes and the heap are counted, not timed: once per size, without the CPU slowed down. */
   async function keptNodes() {
     const page = await context.newPage();
     page.setDefaultTimeout(TIMEOUT);
@@ -245,7 +305,16 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
     await page.addInitScript('window.__name = (f) => f;');
     const cdp = await context.newCDPSession(page);
     await firstTile(page, shop.url, TIMEOUT);
+    await pricedTile(page, TIMEOUT);
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+    // What the start leaves for idle moments (screens drawn ahead, the hidden basket) is done by then.
+    await page.waitForTimeout(SETTLE_MS);
+    push('heap', await heapAfterGc(cdp));
+    for (let trip = 0; trip < SCREEN_CHANGES / 2; trip++) {
+      await tap(page, TAPS.list);
+      await tap(page, TAPS.logo);
+    }
+    push('heapTrips', await heapAfterGc(cdp));
     for (const [key, there] of [
       ['keptList', TAPS.list],
       ['keptProduct', TAPS.product],
@@ -266,21 +335,28 @@ async function measure(browser: Browser, products: number, firstSize: boolean): 
   }
   const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
   const about =
     `${productCount} products (${products} generated; ${listed} in section 42), export ${mib(Buffer.byteLength(exportText))} ` +
-    `(${kib(exportBr)} brotli); first screen's JavaScript ${(scriptBr / 1000).toFixed(1)} kB brotli as sent; ` +
-    `index.html ${(pageBr / 1000).toFixed(1)} kB brotli as sent`;
+    `(${kib(exportBr)} brotli); first screen's JavaScript ${kb(script.brotli)} brotli as sent, ${kb(script.raw)} raw; ` +
+    `index.html ${kb(pageBr)} brotli as sent`;
   return { samples, about };
 }
 
-function printTable(columns: Array<{ products: number; samples: Samples }>): void {
+interface Column {
+  products: number;
+  cpu: number;
+  samples: Samples;
+}
+
+function printTable(columns: Column[]): void {
   const cell = (key: RowKey, values: number[] | undefined) => {
     if (!values?.length) return '–';
     const f = (n: number) => n.toFixed(DIGITS[key] ?? 0);
     if (values.length === 1) return f(values[0]!);
     return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
   };
-  const head = ['measurement', ...columns.map((c) => `${c.products} generated`)];
+  const head = ['measurement', ...columns.map((c) => `${c.products} generated, ${c.cpu}× CPU`)];
   const body = (Object.keys(ROWS) as RowKey[]).map((key) => [ROWS[key], ...columns.map((c) => cell(key, c.samples[key]))]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
@@ -292,19 +368,21 @@ function printTable(columns: Array<{ products: number; samples: Samples }>): voi
 
 async function main() {
   const browser = await launchBrowser();
-  const columns: Array<{ products: number; samples: Samples }> = [];
+  const columns: Column[] = [];
   const abouts: string[] = [];
   try {
     for (const [i, products] of SIZES.entries()) {
-      const { samples, about } = await measure(browser, products, i === 0);
-      columns.push({ products, samples });
-      abouts.push(about);
+      for (const [j, cpu] of CPU_RATES.entries()) {
+        const { samples, about } = await measure(browser, products, cpu, j === 0, i === 0 && j === 0);
+        columns.push({ products, cpu, samples });
+        if (j === 0) abouts.push(about);
+      }
     }
   } finally {
     await closeBrowser();
   }
   console.log(
-    `\nCatalogue bench: CPU slowed down ${CPU_SLOWDOWN}×, ${RUNS} runs${NO_PICTURES ? ', without product pictures' : ''}; ` +
+    `\nCatalogue bench: CPU slowed down ${CPU_RATES.map((r) => `${r}×`).join(' and ')}, ${RUNS} runs${NO_PICTURES ? ', without product pictures' : ''}; ` +
       'times in ms until the frame after the change is painted; median (min–max)',
   );
   for (const about of abouts) console.log(`- ${about}`);
