@@ -1,13 +1,14 @@
 import { render as litRender } from 'lit-html';
 import { layout } from '../views/layout';
 import { installCatalogue } from './catalogue/index';
-import { installProductScreen } from './catalogue/product/index';
 import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
 import { createCatalogueGroup } from './data/catalogue-loader';
 import { keepRoomForBuyPanel } from './shell/bar-room';
+import { countPickerControl } from './shell/count-pickers';
 import { drawAhead } from './shell/draw-ahead';
+import { registerProductScreen } from './shell/lazy-product';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
 import { watchNetwork } from './shell/offline-bar';
@@ -31,7 +32,7 @@ export function createApp(m: Modules): App {
     current_page: {},
     old_page: {},
     // The basket is made before `app`; its control roles are bound with the others.
-    bindings: [(root: HTMLElement) => m.basket.bind(root)],
+    bindings: [(root: HTMLElement) => m.basket.bind(root), countPickerControl(m)],
     monthes,
     phones_mask,
     product_mix: { do() {} },
@@ -51,7 +52,7 @@ export function createApp(m: Modules): App {
   app.user = createUserSection(m);
   app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
   installCatalogue(m);
-  installProductScreen(m);
+  registerProductScreen(m);
   installSearchField(m);
   registerComments(m);
   app.page.lazy.constructor = () => import('./creator/index');

@@ -3,7 +3,7 @@ import type { Modules } from '../app/types';
 import { pictureUrl } from '../config';
 import { priceText } from '../lib/price';
 import { type BasketLineView, basketEmpty, basketTotal, component__basket_item } from '../views/basket';
-import { syncPickers } from '../views/product';
+import { syncPickers } from '../views/count-picker';
 import { priceBasket, readPriceBook } from './pricing';
 import { amountOf, ingredientIds, isCustom, storedLines } from './record';
 import type { PricedLine } from './types';

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keepAmountsWhole } from '../lib/amounts';
 import { prices, rouble } from './common';
-import { countPicker } from './product';
+import { countPicker } from './count-picker';
 
 export interface BasketMember {
   name?: string;

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { countPicker } from './product';
+import { countPicker } from './count-picker';
 
 export interface LayoutData {
   phone: string;

@@ -1,6 +1,5 @@
 import type { TemplateResult } from 'lit-html';
 import * as catalogue from '../../views/catalogue';
-import * as product from '../../views/product';
 import type { Modules } from '../types';
 
 type AnyView = (data: never) => TemplateResult | string;
@@ -26,8 +25,6 @@ export const FILL_TYPES = {
   catalog_item: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   catalog_subitem: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
   promo_page: { view: catalogue.component_category_item, region: 'product-list', errorRegion: 'product-list' },
-  product_components: { view: product.component_compound_item, region: 'product-components' },
-  product_togetherless: { view: product.component__withless, region: 'kits' },
 } satisfies Record<string, FillType>;
 
 export type FillTypeName = keyof typeof FILL_TYPES;

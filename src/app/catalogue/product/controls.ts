@@ -10,7 +10,7 @@ function buy(m: Modules, id: string | undefined, type: string | undefined, count
   m.basket.pre_show();
 }
 
-/** Control roles of the product screen and the count picker it shares with the basket lines. */
+/** Control roles of the product screen (its count picker's is the shell's: `shell/count-pickers.ts`). */
 export function productControls(m: Modules, openGallery: OpenGallery) {
   return (root: HTMLElement) => {
     const click = (selector: string, handler: (el: HTMLElement) => void) =>
@@ -37,25 +37,5 @@ export function productControls(m: Modules, openGallery: OpenGallery) {
     };
     click('[data-action="zoom"]', zoom);
     click('[data-action="zoom-slide"]', zoom);
-
-    delegate(root, 'change', '[data-count-picker] select', (el) => {
-      const select = el as HTMLSelectElement;
-      const picker = select.closest<HTMLElement>('[data-count-picker]');
-      if (!picker) return;
-      const count = Number(select.value);
-      picker.dataset.count = String(count);
-      const label = picker.querySelector('[data-count-label]');
-      if (label) label.textContent = `${count} шт`;
-      const line = picker.closest<HTMLElement>('[data-basket-line]');
-      if (!line) return;
-      const { id = '', basket = '', kind = '', ingredients } = line.dataset;
-      m.basket.action('update', {
-        id,
-        count,
-        basket_id: basket,
-        type: kind,
-        ...(ingredients !== undefined ? { ingredients } : {}),
-      });
-    });
   };
 }
