@@ -5,7 +5,6 @@ import { fetchProductAhead } from './app/shell/lazy-product';
 import type { Clock } from './app/types';
 import { BASKET_KEYS, boot, FIRST_SCREEN_KEYS } from './boot';
 import { readConfig } from './config';
-import { loadSanitizer } from './lib/rich-text';
 import { createApi } from './net/api';
 import { fetchTransport } from './net/transport';
 import { registerServiceWorker } from './platform/service-worker';
@@ -24,6 +23,9 @@ import './styles/product.css';
 import './styles/basket.css';
 
 const STORE_DB = 'brenvo-store';
+
+/** The sanitiser of server markup, which the first screen does not show: its chunk and set-up come after it. */
+const loadSanitizer = () => import('./lib/rich-text').then((module) => module.loadSanitizer());
 
 /** Sections that are not screens of their own but are needed at a tap: fetched in the background too. */
 const LATER_CHUNKS = [

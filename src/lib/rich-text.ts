@@ -3,36 +3,27 @@ import { nothing } from 'lit-html';
 import { type ChildPart, Directive, directive, type PartInfo, PartType } from 'lit-html/directive.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
+import { allowedFrame, allowedPicture, hostsChanged, pictureHosts, RICH_TEXT_MARK, videoHosts } from './rich-text-hosts';
+
+export { allowedFrame, allowedPicture, RICH_TEXT_MARK, setPictureHosts, setVideoHosts } from './rich-text-hosts';
 
 type Purifier = typeof DOMPurifyType;
 
 let purifier: Purifier | null = null;
 let loading: Promise<Purifier> | null = null;
 
-/** Where pictures of server markup may come from; until it is set, from nowhere. */
-let pictures: { hosts: readonly string[]; base: string } = { hosts: [], base: 'about:blank' };
-
-/** Where embedded frames of server markup may come from; until it is set, from nowhere. */
-let frames: readonly string[] = [];
-
-/** Sets the hosts that pictures in server markup may load from, and the address relative ones are read against. */
-export function setPictureHosts(hosts: readonly string[], base: string): void {
-  pictures = { hosts: hosts.map((h) => h.toLowerCase()), base };
-  cleaned.clear();
-}
-
-/** Sets the video hosts whose players server markup may embed. */
-export function setVideoHosts(hosts: readonly string[]): void {
-  frames = hosts.map((h) => h.toLowerCase());
-  cleaned.clear();
-}
-
 /** Markup cleaned before, by its text: a description is cleaned once, not on every visit of its screen. */
 const cleaned = new Map<string, string>();
 const CLEANED_KEPT = 200;
+/** The hosts' change the texts in `cleaned` were cleaned under. */
+let hostsRead = 0;
 
 /** `sanitize` with the loaded sanitiser, once per text (the latest 200 texts are kept). */
 function cleanOnce(markup: string, with_: Purifier): string {
+  if (hostsRead !== hostsChanged()) {
+    hostsRead = hostsChanged();
+    cleaned.clear();
+  }
   let clean = cleaned.get(markup);
   if (clean === undefined) {
     clean = sanitize(markup, with_);
@@ -43,28 +34,6 @@ function cleanOnce(markup: string, with_: Purifier): string {
   return clean;
 }
 
-/** Whether a frame address is an https address on one of the video hosts, with no credentials in it. */
-export function allowedFrame(src: unknown, hosts: readonly string[], base: string): boolean {
-  if (typeof src !== 'string' || src.trim() === '') return false;
-  try {
-    const url = new URL(src, base);
-    return url.protocol === 'https:' && url.username === '' && url.password === '' && hosts.includes(url.host);
-  } catch {
-    return false;
-  }
-}
-
-/** Whether a picture address (as written in the markup) is an http(s) address on one of the hosts. */
-export function allowedPicture(src: unknown, hosts: readonly string[], base: string): boolean {
-  if (typeof src !== 'string' || src.trim() === '') return false;
-  try {
-    const url = new URL(src, base);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && hosts.includes(url.host);
-  } catch {
-    return false;
-  }
-}
-
 /** Loads the sanitiser; the first screen does not need it, so it comes in its own chunk. */
 export function loadSanitizer(): Promise<Purifier> {
   loading ??= import('dompurify').then((module) => {
@@ -72,11 +41,11 @@ export function loadSanitizer(): Promise<Purifier> {
     // A picture from anywhere but the shop's own hosts is dropped, not loaded.
     purifier.addHook('uponSanitizeElement', (node, data) => {
       const src = (node as Element).getAttribute?.('src');
-      if (data.tagName === 'img' && !allowedPicture(src, pictures.hosts, pictures.base)) {
+      if (data.tagName === 'img' && !allowedPicture(src, pictureHosts().hosts, pictureHosts().base)) {
         node.parentNode?.removeChild(node);
       }
       // A frame runs another site's page inside ours: only the players of the video hosts.
-      if (data.tagName === 'iframe' && !allowedFrame(src, frames, pictures.base)) {
+      if (data.tagName === 'iframe' && !allowedFrame(src, videoHosts(), pictureHosts().base)) {
         node.parentNode?.removeChild(node);
       }
     });
@@ -85,7 +54,7 @@ export function loadSanitizer(): Promise<Purifier> {
     purifier.addHook('uponSanitizeAttribute', (node, data) => {
       const tag = (node as Element).localName;
       if (!LOADING.has(data.attrName) || LINKS.has(tag) || tag === 'img' || tag === 'iframe') return;
-      if (!allowedPicture(data.attrValue, pictures.hosts, pictures.base)) data.keepAttr = false;
+      if (!allowedPicture(data.attrValue, pictureHosts().hosts, pictureHosts().base)) data.keepAttr = false;
     });
     // Its first run sets the sanitiser up, which takes several times as long as a description: done here,
     // where it loads (after the first screen), not when the first product is opened.
@@ -123,9 +92,6 @@ export function sanitize(markup: unknown, with_: Purifier): string {
   for (const base of template.content.querySelectorAll('base')) base.remove();
   return String(with_.sanitize(template.content, OPTIONS));
 }
-
-/** The attribute that marks an element holding server markup; taps on its links are the app's. */
-export const RICH_TEXT_MARK = 'data-rich-text';
 
 class RichText extends Directive {
   constructor(part: PartInfo) {

@@ -51,3 +51,6 @@ export const component_faq_item = (entry: QuestionView) =>
     </button>
     <div class="faq-answer"><div class="faq-answer-inner"><span class="faq-mark">О:</span><div class="rich-text">${richText(entry.a)}</div></div></div>
   </div>`;
+
+/** A region filled with server markup alone (a post's text, the delivery terms). */
+export const component_markup = (text: unknown) => html`${typeof text === 'string' ? richText(text) : nothing}`;

@@ -1,7 +1,7 @@
 import { siteRoot } from '../../config';
 import { delegate } from '../../lib/delegate';
 import { isRecord } from '../../lib/json';
-import { RICH_TEXT_MARK, setPictureHosts, setVideoHosts } from '../../lib/rich-text';
+import { RICH_TEXT_MARK, setPictureHosts, setVideoHosts } from '../../lib/rich-text-hosts';
 import { browserLink, mailLink } from '../../net/links';
 import { readJson } from '../../store/local-store';
 import type { Modules } from '../types';

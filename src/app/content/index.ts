@@ -7,6 +7,7 @@ import {
   component_contacts_desc,
   component_contacts_phones,
   component_faq_item,
+  component_markup,
   component_shops_item,
 } from '../../views/info-pages';
 import { addFillTypes } from '../shell/fill-types';
@@ -40,7 +41,7 @@ export function install(m: Modules): void {
   addFillTypes({
     blog_page: { view: component_blog_item, region: 'post-list', errorRegion: 'post-list' },
     blog_post: { view: component_blog_post, region: 'post', errorRegion: 'post' },
-    blog_post_text: { view: null, region: 'post-text' },
+    blog_post_text: { view: component_markup, region: 'post-text' },
     brenvopedia_main: { view: component_brenvopedia_main, region: 'ingredient-list', errorRegion: 'ingredient-list' },
     brenvopedia_item: { view: component_brenvopedia_inner, region: 'article', errorRegion: 'article' },
     brenvopedia_goodwith: { view: component_brenvopedia_main, region: 'article-goodwith', cutList: true },
@@ -48,7 +49,7 @@ export function install(m: Modules): void {
     shops_page: { view: component_shops_item, region: 'shop-list', errorRegion: 'shop-list' },
     contacts_phones: { view: component_contacts_phones, region: 'contacts-phones' },
     contacts_desc: { view: component_contacts_desc, region: 'contacts-desc', errorRegion: 'contacts' },
-    delivery_text: { view: null, region: 'delivery-text', errorRegion: 'delivery-text' },
+    delivery_text: { view: component_markup, region: 'delivery-text', errorRegion: 'delivery-text' },
     faq_page: { view: component_faq_item, region: 'faq', errorRegion: 'faq' },
   });
 

@@ -5,8 +5,7 @@ import type { Modules } from '../types';
 type AnyView = (data: never) => TemplateResult | string;
 
 export interface FillType {
-  /** null: the data itself, a rich text, is the content. */
-  view: AnyView | null;
+  view: AnyView;
   /** data-region of the place inside the current screen that receives the content. */
   region: string;
   /** Where an error record shows the error view; absent: the fill has no error view. */

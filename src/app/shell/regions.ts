@@ -1,5 +1,4 @@
 import { nothing } from 'lit-html';
-import { richText } from '../../lib/rich-text';
 import { component_network_error, each } from '../../views/common';
 import { fillElement } from '../../views/fill';
 import type { ErrorRecord, Modules, PageDescriptor, PageSection, ScreenKey } from '../types';
@@ -76,11 +75,8 @@ export function createPageSection(m: Modules): PageSection {
         return;
       }
       const region = fillType === 'main_section' ? `${fill.region}${third ?? ''}` : fill.region;
-      let content: unknown;
-      if (!fill.view) content = typeof data === 'string' ? richText(data) : nothing;
-      else
-        content =
-          data === null || data === undefined ? nothing : each(fill.view as (d: unknown) => unknown as never, data as never);
+      const content =
+        data === null || data === undefined ? nothing : each(fill.view as (d: unknown) => unknown as never, data as never);
       if (fill.cutList) {
         page.render(content, region);
         const element = screen()?.querySelector<HTMLElement>(`[data-region="${region}"]`);
