@@ -6,6 +6,7 @@
 // TRACE_DIR=folder also writes each tap's trace and CPU profile there (open them in DevTools' performance panel).
 // TRACE_SETTLE=ms: how long the page is left alone after the start before the first tap (2000; the bench
 // waits for none, only for the network to be still).
+// TRACE_INVALIDATIONS=1 records what invalidated each restyle and layout (slower; read it in the written trace).
 // TRACE_ONLY=list (category, filter, sort, clear, scroll) or product (tile → product, add to basket, open the
 // basket), both by default.
 
@@ -19,7 +20,16 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const TRACE_DIR = process.env.TRACE_DIR;
 const SETTLE = Number(process.env.TRACE_SETTLE ?? 2000);
 const ONLY = new Set((process.env.TRACE_ONLY ?? 'list,product').split(',').map((s) => s.trim()));
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc', 'gpu'].join(',');
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+  'cc',
+  'gpu',
+  // What made each restyle and layout necessary (the performance panel's "Invalidations"); it slows the page.
+  ...(process.env.TRACE_INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+].join(',');
 
 /** What a trace event's self time counts as. */
 function kindOf(name: string): string {

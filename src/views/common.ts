@@ -38,8 +38,9 @@ export const prices = (price: unknown, priceOld: unknown) =>
 export const pendingPrice = () =>
   html`<span class="prices" data-price-pending><span class="price price-pending" aria-hidden="true">&nbsp;</span></span>`;
 
+/** The screens' back control; its arrow is drawn in the page, not a picture with a document of its own to make. */
 export const backControl = () =>
-  html`<button type="button" class="back-control" data-action="back" aria-label="Назад"><img src="img/back.svg" alt="" /></button>`;
+  html`<button type="button" class="back-control" data-action="back" aria-label="Назад">${ICONS.back()}</button>`;
 
 /** Opens the system's share sheet with the screen's address on the shop's site; only where the device has one. */
 export const shareSheetControl = (title: string) =>

@@ -18,4 +18,5 @@ export const ICONS = {
   heart: () => lineIcon('icon heart-empty', svg`<path d=${HEART} />`),
   share: () => lineIcon('icon', svg`<path d="M12 14.5V3.8M8.2 7.4 12 3.8l3.8 3.6M8.6 10.2H6.2v10h11.6v-10h-2.4" />`),
   heartFilled: () => lineIcon('icon heart-full', svg`<path d=${HEART} fill="#000" />`),
+  back: () => lineIcon('icon', svg`<path d="M19.5 12h-15M10.5 5.5 4 12l6.5 6.5" />`),
 };

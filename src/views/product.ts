@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keepAmountsWhole } from '../lib/amounts';
 import { richText } from '../lib/rich-text';
-import { backControl, component_network_error, loading, prices, rouble, shareSheetControl } from './common';
+import { backControl, component_network_error, prices, rouble, shareSheetControl } from './common';
 import { ICONS } from './icons';
 
 export interface SlidePicture {
@@ -32,6 +32,10 @@ const slides = (product: ProductView) =>
       </button>`,
   );
 
+/**
+ * The product block's first screenful: title, short text, pictures, actions and the buy button. The long
+ * text and the composition block wait, empty and hidden, for the moments after its first paint.
+ */
 export const component_product_item = (product: ProductView) => {
   const id = String(product.id);
   const wished = product.wished === 'true';
@@ -51,10 +55,13 @@ export const component_product_item = (product: ProductView) => {
       ${product.shareable ? shareSheetControl(product.name ?? '') : nothing}
     </div>
     <button type="button" class="button buy-one" data-action="buy-one" data-id=${id} data-category=${product.category ?? ''}>добавить в корзину</button>
-    <div class="rich-text full-text">${richText(product.full_text)}</div>
-    ${product.components_id ? html`<section class="composition" data-composition><h2 class="block-title">СОСТАВ</h2><div class="region" data-region="product-components">${loading()}</div></section>` : nothing}
+    <div class="rich-text full-text" data-full-text></div>
+    ${product.components_id ? html`<section class="composition" data-composition hidden><h2 class="block-title">СОСТАВ</h2><div class="region" data-region="product-components"></div></section>` : nothing}
   </article>`;
 };
+
+/** The product's long text, drawn into the product block's text place after the block's first paint. */
+export const component_product_text = (product: Pick<ProductView, 'full_text'>) => richText(product.full_text);
 
 /** A product that cannot be shown: the message under the title row's back control, so the customer can go back. */
 export const component_product_missing = (text: string) =>

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenKey } from '../app/types';
 import { region, screenHeader } from './common';
 import { ICONS } from './icons';
@@ -25,13 +25,14 @@ export const SHELLS: Record<ScreenKey, () => TemplateResult> = {
   catalog: listShell,
   sub_catalog: listShell,
   promo: listShell,
+  // Below the product block, the kit offers and the comments are drawn after its first paint: no placeholders.
   product: () => html`<section class="screen screen-product">
     ${region('product')}
-    <div class="kit-block" data-region="kit-block">
+    <div class="kit-block" data-region="kit-block" hidden>
       <h2 class="block-title">ДЛЯ ДОСТИЖЕНИЯ МАКСИМАЛЬНОГО ЭФФЕКТА</h2>
-      ${region('kits')}
+      ${region('kits', nothing)}
     </div>
-    ${region('comments')}
+    ${region('comments', nothing)}
   </section>`,
   search: () => html`<section class="screen screen-search">
     ${screenHeader('Поиск')}

@@ -1,10 +1,10 @@
 import { render as litRender } from 'lit-html';
 import { loadSanitizer } from '../../../lib/rich-text';
-import { component_product_item, type ProductView } from '../../../views/product';
+import { component_product_item, component_product_text, type ProductView } from '../../../views/product';
 import { SHELLS } from '../../../views/shells';
 import type { Modules } from '../../types';
 
-/** A product with every part the first frame of the screen draws, and no picture to load. */
+/** A product with every part the screen draws in its first frames, and no picture to load. */
 const SAMPLE: ProductView = {
   id: '0',
   name: 'Образец',
@@ -20,7 +20,8 @@ const SAMPLE: ProductView = {
  */
 export function prepareProductScreen(m: Modules): void {
   const { doc, clock } = m.deps;
-  const draw = () => litRender([SHELLS.product(), component_product_item(SAMPLE)], doc.createElement('div'));
+  const draw = () =>
+    litRender([SHELLS.product(), component_product_item(SAMPLE), component_product_text(SAMPLE)], doc.createElement('div'));
   void loadSanitizer().then(
     () => (clock.whenIdle ? clock.whenIdle(draw) : draw()),
     // Not loaded (offline on a first visit): the first product prepares its own.

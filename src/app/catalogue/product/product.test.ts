@@ -119,6 +119,38 @@ describe('product block', () => {
     expect(t.text('[data-popup="product_info"] [data-popup-body]')).toBe('Дополнительная информация не указана');
   });
 
+  it('on a device that paints, the tap draws the first screenful; the long text, composition, kits and comments come after it', async () => {
+    const painted: Array<() => void> = [];
+    const t = bootApp({ store: shopCatalogue(), server: (s) => s.on('/api/v2/basket/get/', 'hold') });
+    t.clock.afterPaint = (run) => void painted.push(run);
+    t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    await t.settle();
+    const parts = () => ({
+      title: t.text('.product-title h1'),
+      buy: t.$('[data-action="buy-one"]') !== null,
+      text: t.text('.product .full-text'),
+      composition: t.$$('[data-composition]:not([hidden]) .compound-tile').length,
+      kits: t.$$('[data-region="kit-block"]:not([hidden]) .kit-offer').length,
+      comments: t.$('[data-region="comments"] [data-comments]') !== null,
+      placeholders: t.$$('[data-screen="product"] .loading').length,
+    });
+    expect(parts()).toEqual({
+      title: 'Крем «Облепиха»',
+      buy: true,
+      text: '',
+      composition: 0,
+      kits: 0,
+      comments: false,
+      placeholders: 0,
+    });
+    // One part per paint: each waits for a paint of its own.
+    for (let paint = 0; paint < 6 && painted.length; paint++) {
+      for (const run of painted.splice(0)) run();
+      await t.settle();
+    }
+    expect(parts()).toMatchObject({ text: 'Для сухой кожи', composition: 2, kits: 3, comments: true });
+  });
+
   it('on a device that paints, fills the information popup when idle after the first paint, or at once when it is opened first', async () => {
     const painted: Array<() => void> = [];
     const t = bootApp({ store: shopCatalogue(), server: (s) => s.on('/api/v2/basket/get/', 'hold') });

@@ -6,6 +6,7 @@ import { loading } from '../../../views/common';
 import {
   component__product_info,
   component_product_missing,
+  component_product_text,
   type KitOfferView,
   type KitTile,
   type ProductView,
@@ -65,15 +66,21 @@ export function createProductBranch(m: Modules) {
       );
   }
 
+  function fullText(product: ProductRecord): void {
+    const place = screen()?.querySelector<HTMLElement>('.product [data-full-text]');
+    if (place) fillElement(place, component_product_text(product));
+  }
+
   function composition(product: ProductRecord): void {
     if (!product.components_id) return;
     const ingredients = compositionOf(product, groupItems<IngredientRecord>(readJson(store, 'ingredients')));
-    if (ingredients.length)
-      m.app.page.tpl(
-        'product_components',
-        ingredients.map((r) => ({ ...r, imageUrl: picture(r.image) })),
-      );
-    else screen()?.querySelector('[data-composition]')?.remove();
+    const block = screen()?.querySelector<HTMLElement>('[data-composition]');
+    if (!ingredients.length) return void block?.remove();
+    m.app.page.tpl(
+      'product_components',
+      ingredients.map((r) => ({ ...r, imageUrl: picture(r.image) })),
+    );
+    block?.removeAttribute('hidden');
   }
 
   function kits(product: ProductRecord): void {
@@ -159,11 +166,12 @@ export function createProductBranch(m: Modules) {
         if (infoToFill === fill) fillInfoNow();
       });
     resetBuyPanel(doc);
-    // Below the first screenful: the composition, the kit offers and the comments come after the first paint,
-    // each in an idle moment after a paint of its own, so that no frame waits for them.
+    // The tap draws the first screenful; the long text (sanitised), the composition, the kit offers and the
+    // comments come after its paint, each in an idle moment after a paint of its own, so that no frame waits for them.
     eachWhenIdle(
       () => m.app.current_page === d,
       [
+        () => fullText(product),
         () => composition(product),
         () => kits(product),
         () => {
