@@ -2,9 +2,9 @@ import { idleAfterPaint } from '../app/shell/after-paint';
 import type { Basket, Modules } from '../app/types';
 import { chunk, lazyPart } from '../lib/lazy-part';
 import { createAddedPopup } from './added-popup';
+import { countBadge } from './badge';
 import { basketControls } from './controls';
 import { createCoupon } from './coupon';
-import { createBasketPopup } from './popup';
 import { createSync } from './sync';
 
 /** The undo bar's chunk: it follows a removal in the open basket, fetched when idle after the first paint. */
@@ -13,29 +13,41 @@ export const undoChunk = chunk(() => import('./undo'));
 /** The gift popup's chunk: it follows a promo code's answer, fetched when idle after the first paint. */
 export const giftsChunk = chunk(() => import('./gifts'));
 
+/**
+ * The basket popup's chunk (its lines, pricing and views): the first screen shows only the badge. Fetched when
+ * idle after the first paint; a tap on the basket before it is here opens the basket as it arrives.
+ */
+export const basketPopupChunk = chunk(() => import('./popup'));
+
 /** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
-  const popup = createBasketPopup(m);
+  const popup = lazyPart(basketPopupChunk, ({ createBasketPopup }) => createBasketPopup(m));
+  // Only a popup that is here can be busy: one drawn later is made busy by its own opening.
+  const setBusy = (busy: boolean) => popup.get()?.setBusy(busy);
+  const isBusy = () => popup.get()?.isBusy() === true;
   const added = createAddedPopup(m);
   const coupon = createCoupon(m);
   const gifts = lazyPart(giftsChunk, ({ createGifts }) => createGifts(m));
   const undo = lazyPart(undoChunk, ({ createUndo }) => createUndo(m));
   idleAfterPaint(m, () => {
+    popup.fetch();
     undo.fetch();
     gifts.fetch();
   });
-  const sync = createSync(m, { setBusy: popup.setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
+  const sync = createSync(m, { setBusy, couponOutcome: coupon.outcome, couponFailed: coupon.failed });
   const signedIn = () => m.app.user.logged === true;
 
   const basket: Basket = {
-    count: popup.count,
+    count: () => countBadge(m),
     render(mode) {
-      if (mode === 'raw') return popup.priced().lines;
-      popup.draw();
-      undo.get()?.drawn();
+      if (mode === 'raw') return popup.get()?.priced().lines;
+      popup.use((p) => {
+        p.draw();
+        undo.get()?.drawn();
+      });
       return undefined;
     },
-    drawAhead: () => popup.draw(true),
+    drawAhead: () => popup.use((p) => p.draw(true)),
     pre_show(note = '') {
       // A guest's addition is in at once; a signed-in one is shown busy until the shop has taken it.
       sync.followAdded(added.view(note));
@@ -43,14 +55,16 @@ export function createBasket(m: Modules): Basket {
     adding: added.isBusy,
     show() {
       undo.get()?.drop();
-      popup.draw(true);
-      coupon.reset();
-      m.app.popups.open('basket');
-      m.app.scroll.basket_refresh();
-      if (signedIn()) {
-        popup.setBusy(true);
-        sync.post('refresh_basket');
-      }
+      popup.use((p) => {
+        p.draw(true);
+        coupon.reset();
+        m.app.popups.open('basket');
+        m.app.scroll.basket_refresh();
+        if (signedIn()) {
+          p.setBusy(true);
+          sync.post('refresh_basket');
+        }
+      });
     },
     post: sync.post,
     action: sync.action,
@@ -59,8 +73,8 @@ export function createBasket(m: Modules): Basket {
     clean: sync.clean,
     coupon: coupon.coupon,
     gifts: { list: (offers) => gifts.use((part) => part.list(offers)) },
-    total: popup.total,
-    bind: basketControls(m, { coupon, gifts, undo, isBusy: popup.isBusy }),
+    total: () => popup.get()?.total() ?? 0,
+    bind: basketControls(m, { coupon, gifts, undo, isBusy }),
   };
   return basket;
 }

@@ -5,7 +5,7 @@ import { priceText } from '../lib/price';
 import { type BasketLineView, basketEmpty, basketTotal, component__basket_item } from '../views/basket';
 import { syncPickers } from '../views/count-picker';
 import { priceBasket, readPriceBook } from './pricing';
-import { amountOf, ingredientIds, isCustom, storedLines } from './record';
+import { ingredientIds, isCustom, storedLines } from './record';
 import type { PricedLine } from './types';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -34,8 +34,9 @@ export function lineView(line: PricedLine, picture: (path: unknown) => string): 
   return view;
 }
 
+/** The basket popup, in a chunk of its own (`basketPopupChunk` of `index.ts`): its lines, total and busy cover. */
 export function createBasketPopup(m: Modules) {
-  const { doc, store, config } = m.deps;
+  const { store, config } = m.deps;
   const popup = () => m.app.popups.element('basket');
   const picture = (path: unknown) => pictureUrl(config, 'export', path);
   /** The total last drawn; the order form takes it as the goods total. */
@@ -89,13 +90,5 @@ export function createBasketPopup(m: Modules) {
     /** The cover takes the touches while the shop is asked; the popup is drawn for it, not for its end. */
     setBusy: (busy: boolean) => (busy ? popup() : m.app.popups.drawn('basket'))?.classList.toggle('busy', busy),
     isBusy: () => m.app.popups.drawn('basket')?.classList.contains('busy') === true,
-    /** The header badge: the sum of all amounts, gift lines included. */
-    count(): void {
-      const sum = storedLines(store).reduce((all, line) => all + amountOf(line.quantity), 0);
-      const badge = doc.querySelector<HTMLElement>('[data-basket-badge]');
-      if (!badge) return;
-      badge.textContent = sum > 0 ? String(sum) : '';
-      badge.hidden = !(sum > 0);
-    },
   };
 }

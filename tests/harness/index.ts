@@ -1,8 +1,9 @@
 import { onTestFinished } from 'vitest';
 import type { ExportRunner } from '../../src/app/data/export-job';
 import { productChunk } from '../../src/app/shell/lazy-product';
+import { sideMenuChunk } from '../../src/app/shell/lazy-side-menu';
 import type { Modules } from '../../src/app/types';
-import { giftsChunk, undoChunk } from '../../src/basket';
+import { basketPopupChunk, giftsChunk, undoChunk } from '../../src/basket';
 import { changesChunk } from '../../src/basket/sync';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
@@ -17,9 +18,16 @@ import { createFakeServer } from './fake-server';
 import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
 import { resetPage } from './page-reset';
 
-// The product screen, the basket's changes, undo bar and gift popup come in chunks of their own that the page fetches when idle after its
+// The product screen, the side menu, the basket popup, the basket's changes, undo bar and gift popup come in chunks of their own that the page fetches when idle after its
 // first paint; the booted apps here start with them already fetched, as a customer's tap finds them.
-await Promise.all([changesChunk.load(), undoChunk.load(), giftsChunk.load(), productChunk.load()]);
+await Promise.all([
+  changesChunk.load(),
+  undoChunk.load(),
+  giftsChunk.load(),
+  productChunk.load(),
+  basketPopupChunk.load(),
+  sideMenuChunk.load(),
+]);
 
 export { createFakeClock, createFakePlatform, createFakeServer };
 

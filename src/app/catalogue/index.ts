@@ -7,7 +7,6 @@ import { createPromoGroup } from '../data/promo';
 import { isSortOption, SORT_ENTRIES } from '../data/sort';
 import { prepareAhead } from '../shell/draw-ahead';
 import { addScreenKeys } from '../shell/screen-keys';
-import { createSubmenu } from '../shell/side-menu';
 import type { Modules, PageDescriptor } from '../types';
 import { createBranches } from './branches';
 import { createChoicePopup } from './choice';
@@ -20,7 +19,7 @@ import { extendList } from './progressive';
 import { installRichText } from './rich-links';
 import { CATALOG_CATS } from './tiles';
 
-/** Main page, category lists, filter and sort, side menu, banners and promo pages. */
+/** Main page, category lists, filter and sort, banners and promo pages. */
 export function installCatalogue(m: Modules): void {
   const { app } = m;
   const { doc, platform, config } = m.deps;
@@ -32,7 +31,6 @@ export function installCatalogue(m: Modules): void {
   const keeper = createScreenKeeper(m);
   app.other_data.banners = createBannersGroup(m, keeper.schedule);
   app.other_data.promo = createPromoGroup(m);
-  app.submenu = createSubmenu(m);
   app.choice = createChoicePopup(m);
   app.product_mix = createProductMix(m, lists);
   // The filter popup reads the stored filter record.

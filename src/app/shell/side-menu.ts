@@ -6,6 +6,7 @@ import { readJson } from '../../store/local-store';
 import { component_side_item, type SideItem, type SideSubItem, sideMenuContent } from '../../views/side-menu';
 import type { MenuRecord } from '../data/catalogue-types';
 import type { Modules } from '../types';
+import { addBinding } from './listeners';
 
 /** Length of the slide that opens or closes a submenu list. */
 export const SLIDE_MS = 300;
@@ -40,7 +41,7 @@ export function submenuEntries(menu: unknown): SideItem[] {
 export function createSubmenu(m: Modules): { cats(): void } {
   const { doc, store, clock } = m.deps;
 
-  m.app.bindings.push((root) =>
+  addBinding(m, (root) =>
     delegate(root, 'click', '[data-action="submenu-toggle"]', (toggle) => {
       const list = toggle.closest('.side-row')?.nextElementSibling;
       if (!(list instanceof HTMLElement)) return;
