@@ -1,6 +1,6 @@
 import { CATALOG_TAG_KEY, MAIN_PRODUCTS_KEY } from './app/data/export-changes';
 import { createApp, mountLayout } from './app/index';
-import { onDeviceReady } from './app/shell/device-ready';
+import { followSystemAppearance } from './app/shell/appearance';
 import { checkVersion } from './app/shell/version-check';
 import type { App, Basket, Deps, Modules, Order } from './app/types';
 import { createBasket } from './basket/index';
@@ -56,7 +56,12 @@ function start(m: Modules, held: ReturnType<typeof holdRequests> | null, beforeI
     m.basket.count();
     if (m.app.popups.isOpen('basket')) m.basket.render();
   });
-  deps.platform.onReady(() => void onDeviceReady(m));
+  // The keyboard's offsets and the app links come with a chunk of their own: the first screen shows neither, and
+  // the shells keep an app link until a listener takes it. The system's text size is the first screen's.
+  deps.platform.onReady(() => {
+    followSystemAppearance(deps.platform, deps.doc);
+    void import('./app/shell/device-ready').then(({ onDeviceReady }) => onDeviceReady(m));
+  });
   void checkVersion(deps.platform, deps.api);
   if (held && deps.clock.afterPaint) deps.clock.afterPaint(held.release);
 }

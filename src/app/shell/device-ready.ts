@@ -1,5 +1,4 @@
 import type { Modules } from '../types';
-import { followSystemAppearance } from './appearance';
 
 interface Offset {
   selector: string;
@@ -29,11 +28,10 @@ export function applyKeyboard(doc: Document, height: number | null): void {
   }
 }
 
-/** Runs once when the platform reports that it is ready. */
+/** Runs once when the platform reports that it is ready, in a chunk of its own (the system's appearance is followed before, `boot.ts`). */
 export async function onDeviceReady(m: Modules): Promise<void> {
   const { platform, doc } = m.deps;
   platform.onUniversalLink('openApplication', (data) => m.app.didLaunchAppFromLink(data));
-  followSystemAppearance(platform, doc);
   const device = await platform.getDeviceType().catch(() => 'web');
   if (device === 'iPhone' || device === 'iPad') {
     let height: number | null | undefined;
