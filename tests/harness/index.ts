@@ -3,6 +3,7 @@ import type { ExportRunner } from '../../src/app/data/export-job';
 import { productChunk } from '../../src/app/shell/lazy-product';
 import { sideMenuChunk } from '../../src/app/shell/lazy-side-menu';
 import type { Modules } from '../../src/app/types';
+import { loadersChunk } from '../../src/app/user/session';
 import { basketPopupChunk, giftsChunk, undoChunk } from '../../src/basket';
 import { changesChunk } from '../../src/basket/sync';
 import { boot } from '../../src/boot';
@@ -18,8 +19,9 @@ import { createFakeServer } from './fake-server';
 import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
 import { resetPage } from './page-reset';
 
-// The product screen, the side menu, the basket popup, the basket's changes, undo bar and gift popup come in chunks of their own that the page fetches when idle after its
-// first paint; the booted apps here start with them already fetched, as a customer's tap finds them.
+// The product screen, the side menu, the account loaders, the basket popup, the basket's changes, undo bar and
+// gift popup come in chunks of their own that the page fetches when idle after its first paint (the loaders at
+// their first load); the booted apps here start with them already fetched, as a customer's tap finds them.
 await Promise.all([
   changesChunk.load(),
   undoChunk.load(),
@@ -27,6 +29,7 @@ await Promise.all([
   productChunk.load(),
   basketPopupChunk.load(),
   sideMenuChunk.load(),
+  loadersChunk.load(),
 ]);
 
 export { createFakeClock, createFakePlatform, createFakeServer };

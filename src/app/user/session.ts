@@ -1,6 +1,7 @@
 import { storedLines } from '../../basket/record';
 import { pictureUrl } from '../../config';
 import { delegate } from '../../lib/delegate';
+import { chunk, lazyPart } from '../../lib/lazy-part';
 import { formatTokenTime } from '../../lib/token-time';
 import { readJson } from '../../store/local-store';
 import { isSessionValid, readTokenRecord, sessionToken } from '../../store/session-token';
@@ -9,7 +10,6 @@ import { user_logged, user_login } from '../../views/user';
 import { CONNECTION_FAILURE } from '../shell/notices';
 import { fillElement } from '../shell/regions';
 import type { Modules } from '../types';
-import { createLoaders } from './loaders';
 import { panelData } from './panel-data';
 import type { AccountSection, UserData, UserSection } from './types';
 
@@ -19,12 +19,19 @@ export const ACCOUNT_KEYS = ['wishlist', 'user_data', 'user_orders', 'basket_inf
 /** The shop no longer takes the session's token. */
 export const SIGN_IN_AGAIN = ['Ошибка!', 'Ваш сеанс входа завершён. Пожалуйста, войдите снова'] as const;
 
+/**
+ * The account loaders (wishlist, orders, profile): their requests wait for the first paint anyway, so their
+ * code comes in a chunk of its own, asked for by the first load.
+ */
+export const loadersChunk = chunk(() => import('./loaders'));
+
 /** `user` of `app`: restores the session at start, keeps the token record, signs in and out, draws the panel. */
 export function createUserSection(m: Modules): UserSection {
   const { credentials, store, clock, doc, config, api } = m.deps;
   let section: Promise<AccountSection> | undefined;
   /** The token of the last session that the shop's refusal ended. */
   let refusedToken: string | null = null;
+  const loaders = lazyPart(loadersChunk, ({ createLoaders }) => createLoaders(m, () => user.rerender()));
 
   const user: UserSection = {
     logged: false,
@@ -82,7 +89,11 @@ export function createUserSection(m: Modules): UserSection {
     rerender() {
       void section?.then((s) => s.rerender());
     },
-    get_data: createLoaders(m, () => user.rerender()),
+    get_data: {
+      wishes: () => loaders.use((load) => load.wishes()),
+      orders: () => loaders.use((load) => load.orders()),
+      profile: () => loaders.use((load) => load.profile()),
+    },
     open_login() {
       doc.body.classList.remove('menu-open');
       const popup = m.app.popups.element('login');
