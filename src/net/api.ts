@@ -78,11 +78,26 @@ export function envelopeResult(answer: unknown): { ok: true; result: unknown } |
   return { ok: false };
 }
 
+/** The version tag of a text that arrives in pieces: `tag()` is `textTag` of all of them one after another. */
+export function textTagger(): { push(text: string): void; tag(): string } {
+  let hash = 0x811c9dc5;
+  let length = 0;
+  return {
+    push(text) {
+      let h = hash;
+      for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+      hash = h;
+      length += text.length;
+    },
+    tag: () => `h${length}-${(hash >>> 0).toString(36)}`,
+  };
+}
+
 /** A version tag of a text without an ETag: its length and FNV-1a hash. */
 export function textTag(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return `h${text.length}-${(hash >>> 0).toString(36)}`;
+  const tagger = textTagger();
+  tagger.push(text);
+  return tagger.tag();
 }
 
 export function createApi({

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { firstScreenMarkup, firstScreenOf } from '../../../scripts/first-screen';
 import { smallExport, smallMenu } from '../../../tests/fixtures/catalogue';
 import { bootApp } from '../../../tests/harness';
+import { readConfig } from '../../config';
 import { textTag } from '../../net/api';
 import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
 import { exportChanges } from './export-changes';
+import type { ExportOutcome } from './export-job';
 import { LIST_TABLES_KEY } from './export-tables';
 import { findProduct } from './find-product';
 
@@ -319,6 +322,40 @@ describe('one export download at a time', () => {
         expect(t.stored(MAIN_PRODUCTS_KEY)).toBeNull();
       },
     );
+
+    it.each([
+      ['a cut export takes them back', { kind: 'fail' }, 0],
+      ['a whole one draws the main sections', { kind: 'parsed', changes: exportChanges(smallExport(), 'v2') }, 5],
+    ] as const)('prices the build’s tiles as their products arrive; %s', async (_name, outcome, pricedAtEnd) => {
+      const exported = smallExport();
+      const config = readConfig({ VITE_SERVER_BASE: 'https://shop.test' }, '');
+      const jobs: Array<{ watchedIds?: string[] }> = [];
+      let early: (products: unknown[]) => void = () => {};
+      let finish: (outcome: ExportOutcome) => void = () => {};
+      const t = bootApp({
+        page: firstScreenMarkup(firstScreenOf(exported, [], config)!, document),
+        server: (s) => s.on('*', 'hold'),
+        exportRunner: (job, _first, onEarly) => {
+          jobs.push(job);
+          early = onEarly ?? early;
+          return new Promise((resolve) => (finish = resolve));
+        },
+      });
+      await t.settle(20);
+      const section = '[data-region="main-section-new"]';
+      const tiles = t.$$(`${section} .product-tile`).map((el) => el.dataset.id);
+      expect(tiles).toEqual(['12', '11', '13', '21', '31']);
+      expect(jobs[0]?.watchedIds?.sort()).toEqual(['11', '12', '13', '21', '31']);
+      // 12 arrives as built; 11 renamed since the build, which keeps its tile waiting.
+      early([exported.prebuild.items[12], { ...exported.prebuild.items[11], name: 'Другой крем' }, { id: 77, name: 'x' }]);
+      const priced = () => t.$$(`${section} .product-tile .price:not(.price-pending)`).map((el) => el.textContent);
+      expect(priced()).toEqual(['450₽']);
+      expect(t.$$(`${section} [data-price-pending]`)).toHaveLength(4);
+      finish(outcome);
+      await t.settle(20);
+      expect(priced()).toHaveLength(pricedAtEnd);
+      expect(t.$$('[data-price-early]')).toEqual([]);
+    });
 
     it('falls back to the main thread when the worker cannot run', async () => {
       const t = bootApp({

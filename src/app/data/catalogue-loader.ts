@@ -3,6 +3,7 @@ import { isRecord } from '../../lib/json';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
 import type { CatalogueGroup, Modules } from '../types';
+import { pendingTileIds, priceEarly, withdrawEarlyPrices } from './early-prices';
 import { CATALOG_TAG_KEY, type CatalogTag, exportChanges, isMainProducts, MAIN_PRODUCTS_KEY } from './export-changes';
 import type { ExportOutcome } from './export-job';
 import { LIST_TABLES_KEY } from './export-tables';
@@ -49,6 +50,8 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
 
   const download = (done: () => void, knownTag?: string) => {
     const fail = () => {
+      // Prices shown from this answer before it was whole are not to be trusted.
+      withdrawEarlyPrices(m.deps.doc);
       done();
       group.status = 'fail';
       group.render();
@@ -74,13 +77,18 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
 
     if (runner) {
       const job = { url: api.address('/api/v2/catalog/'), knownTag, timeoutMs: TIME_LIMITS.export };
+      // The build's first screen names its tiles: their products are priced as soon as they arrive.
+      const watchedIds = pendingTileIds(m.deps.doc);
       // A device without the main screen's products (a first visit) shows them before the export is stored.
       const firstScreen = (mainProducts: unknown) => {
         if (!isMainProducts(mainProducts) || readJson(store, MAIN_PRODUCTS_KEY) !== null) return;
         store.set(MAIN_PRODUCTS_KEY, mainProducts);
         if (m.app.current_page.page === 'main') m.app.page.init(m.app.current_page);
       };
-      void runner(job, firstScreen).then((outcome: ExportOutcome) => {
+      const early = (products: unknown[]) => {
+        if (group.status === false) priceEarly(m.deps.doc, products);
+      };
+      void runner(watchedIds.length > 0 ? { ...job, watchedIds } : job, firstScreen, early).then((outcome: ExportOutcome) => {
         if (outcome.kind === 'broken') {
           runner = undefined;
           return download(done, knownTag);
