@@ -348,6 +348,7 @@ describe('one export download at a time', () => {
       expect(jobs[0]?.watchedIds?.sort()).toEqual(['11', '12', '13', '21', '31']);
       // 12 arrives as built; 11 renamed since the build, which keeps its tile waiting.
       early([exported.prebuild.items[12], { ...exported.prebuild.items[11], name: 'Другой крем' }, { id: 77, name: 'x' }]);
+      await t.settle(20);
       const priced = () => t.$$(`${section} .product-tile .price:not(.price-pending)`).map((el) => el.textContent);
       expect(priced()).toEqual(['450₽']);
       expect(t.$$(`${section} [data-price-pending]`)).toHaveLength(4);

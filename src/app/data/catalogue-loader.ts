@@ -1,13 +1,14 @@
 import { TIME_LIMITS } from '../../config';
 import { isRecord } from '../../lib/json';
+import { chunk } from '../../lib/lazy-part';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
 import type { CatalogueGroup, Modules } from '../types';
-import { pendingTileIds, priceEarly, withdrawEarlyPrices } from './early-prices';
 import { CATALOG_TAG_KEY, type CatalogTag, exportChanges, isMainProducts, MAIN_PRODUCTS_KEY } from './export-changes';
 import type { ExportOutcome } from './export-job';
 import { LIST_TABLES_KEY } from './export-tables';
 import { oneAtATime } from './one-at-a-time';
+import { pendingTileIds } from './pending-tiles';
 
 export { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-changes';
 
@@ -17,6 +18,9 @@ function storedTag(store: LocalStore): CatalogTag | null {
   const ok = isRecord(value) && typeof value.tag === 'string' && value.tag !== '' && Array.isArray(value.keys);
   return ok && value.keys.includes(LIST_TABLES_KEY) ? value : null;
 }
+
+/** Draws the early prices on the build's first screen: fetched when a first visit's export starts. */
+const earlyPrices = chunk(() => import('./early-prices'));
 
 const REDRAWN_SCREENS = ['main', 'brenvopedia', 'constructor'];
 
@@ -51,7 +55,7 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
   const download = (done: () => void, knownTag?: string) => {
     const fail = () => {
       // Prices shown from this answer before it was whole are not to be trusted.
-      withdrawEarlyPrices(m.deps.doc);
+      earlyPrices.loaded()?.withdrawEarlyPrices(m.deps.doc);
       done();
       group.status = 'fail';
       group.render();
@@ -79,15 +83,18 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
       const job = { url: api.address('/api/v2/catalog/'), knownTag, timeoutMs: TIME_LIMITS.export };
       // The build's first screen names its tiles: their products are priced as soon as they arrive.
       const watchedIds = pendingTileIds(m.deps.doc);
+      if (watchedIds.length > 0) void earlyPrices.load().catch(() => {});
       // A device without the main screen's products (a first visit) shows them before the export is stored.
       const firstScreen = (mainProducts: unknown) => {
         if (!isMainProducts(mainProducts) || readJson(store, MAIN_PRODUCTS_KEY) !== null) return;
         store.set(MAIN_PRODUCTS_KEY, mainProducts);
         if (m.app.current_page.page === 'main') m.app.page.init(m.app.current_page);
       };
-      const early = (products: unknown[]) => {
-        if (group.status === false) priceEarly(m.deps.doc, products);
-      };
+      const early = (products: unknown[]) =>
+        void earlyPrices.load().then(
+          ({ priceEarly }) => group.status === false && priceEarly(m.deps.doc, products),
+          () => {},
+        );
       void runner(watchedIds.length > 0 ? { ...job, watchedIds } : job, firstScreen, early).then((outcome: ExportOutcome) => {
         if (outcome.kind === 'broken') {
           runner = undefined;

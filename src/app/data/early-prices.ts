@@ -4,20 +4,10 @@ import { render } from 'lit-html';
 import { keepAmountsWhole } from '../../lib/amounts';
 import { isRecord } from '../../lib/json';
 import { pendingPrice, prices } from '../../views/common';
-import { PREPAINTED } from '../../views/fill';
+import { PENDING_PRICE, PENDING_TILES } from './pending-tiles';
 
-const TILES = `[${PREPAINTED}] .product-tile[data-id]`;
-const PENDING = '[data-price-pending]';
 /** A price put in before the export was whole. */
 const EARLY = 'data-price-early';
-
-/** The ids of the pre-painted tiles that still wait for their prices. */
-export function pendingTileIds(doc: Document): string[] {
-  const ids = [...doc.querySelectorAll<HTMLElement>(TILES)]
-    .filter((tile) => tile.querySelector(PENDING))
-    .map((tile) => tile.dataset.id ?? '');
-  return [...new Set(ids)].filter((id) => id !== '');
-}
 
 function replaceWith(element: Element, content: unknown): Element | null {
   const place = element.ownerDocument.createDocumentFragment();
@@ -34,9 +24,9 @@ function replaceWith(element: Element, content: unknown): Element | null {
 export function priceEarly(doc: Document, products: readonly unknown[]): void {
   const byId = new Map<string, Record<string, unknown>>();
   for (const product of products) if (isRecord(product)) byId.set(String(product.id), product);
-  for (const tile of doc.querySelectorAll<HTMLElement>(TILES)) {
+  for (const tile of doc.querySelectorAll<HTMLElement>(PENDING_TILES)) {
     const product = byId.get(tile.dataset.id ?? '');
-    const pending = tile.querySelector(PENDING);
+    const pending = tile.querySelector(PENDING_PRICE);
     if (!product || !pending || typeof product.name !== 'string') continue;
     if (tile.querySelector('.tile-name')?.textContent !== keepAmountsWhole(product.name)) continue;
     replaceWith(pending, prices(product.price, product.price_old))?.setAttribute(EARLY, '');
