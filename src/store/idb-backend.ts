@@ -1,4 +1,5 @@
 import { isRecord } from '../lib/json';
+import { packChunk, repeatedTexts, unpackChunk } from './group-texts';
 import type { Change, StoreBackend } from './local-store';
 
 /**
@@ -17,6 +18,8 @@ const STORES = ['kv', 'groups', 'chunks'] as const;
 interface GroupHead {
   head: Record<string, unknown>;
   chunks: number;
+  /** Absent in groups written before their texts were kept once. */
+  texts?: string[];
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -80,10 +83,13 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
     const db = await opened;
     const head = (await request(db.transaction('groups', 'readonly').objectStore('groups').get(key))) as GroupHead | undefined;
     if (!isRecord(head) || !isRecord(head.head) || typeof head.chunks !== 'number') return undefined;
+    const { texts } = head;
+    if (texts !== undefined && !Array.isArray(texts)) return undefined;
     const chunks = db.transaction('chunks', 'readonly').objectStore('chunks');
     const items: Record<string, unknown> = {};
     for (let c = 0; c < head.chunks; c++) {
-      const part = await request(chunks.get([key, c]));
+      const stored = await request(chunks.get([key, c]));
+      const part = texts ? unpackChunk(stored, texts) : stored;
       if (!isRecord(part)) return undefined;
       Object.assign(items, part);
     }
@@ -151,11 +157,13 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
         const { items, ...head } = value;
         const entries = Object.entries(items);
         const count = Math.ceil(entries.length / CHUNK);
+        const texts = repeatedTexts(Object.values(items));
+        const positions = new Map(texts.map((text, i) => [text, i]));
         for (let c = 0; c < count; c++) {
-          steps.push(() => chunks.put(Object.fromEntries(entries.slice(c * CHUNK, (c + 1) * CHUNK)), [key, c]));
+          steps.push(() => chunks.put(packChunk(entries.slice(c * CHUNK, (c + 1) * CHUNK), positions), [key, c]));
         }
         // The head goes last: a group is read only when all its chunks are there.
-        steps.push(() => groups.put({ head, chunks: count } satisfies GroupHead, key));
+        steps.push(() => groups.put({ head, chunks: count, texts } satisfies GroupHead, key));
       }
       await inSequence(tx, steps);
     },

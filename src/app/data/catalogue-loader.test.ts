@@ -6,7 +6,7 @@ import { readConfig } from '../../config';
 import { textTag } from '../../net/api';
 import { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts } from './catalogue-loader';
 import { CATALOGUE_KEYS } from './catalogue-types';
-import { exportChanges } from './export-changes';
+import { CATALOG_FORM, exportChanges } from './export-changes';
 import type { ExportOutcome } from './export-job';
 import { LIST_TABLES_KEY } from './export-tables';
 import { findProduct } from './find-product';
@@ -121,7 +121,7 @@ describe('loader of catalog', () => {
     const exported = smallExport();
     const tag = textTag(JSON.stringify(exported));
     const held = { prebuild: exported.prebuild, kits: exported.kits, [LIST_TABLES_KEY]: { form: 1, sections: {} } };
-    const heldTag = { tag, keys: ['prebuild', 'kits', LIST_TABLES_KEY] };
+    const heldTag = { tag, keys: ['prebuild', 'kits', LIST_TABLES_KEY], form: CATALOG_FORM };
 
     it('is not written again and redraws nothing', async () => {
       const writes: string[] = [];
@@ -145,15 +145,19 @@ describe('loader of catalog', () => {
       expect(t.text('[data-region="main-section-new"]')).not.toBe('');
     });
 
-    it('is processed again once when it was stored without list tables (an older build)', async () => {
+    it.each([
+      ['without list tables', { tag, keys: ['prebuild', 'kits'] }],
+      ['with its repeated texts as they came', { tag, keys: ['prebuild', 'kits', LIST_TABLES_KEY] }],
+      ['in a form to come', { ...heldTag, form: CATALOG_FORM + 1 }],
+    ])('is processed again once when it was stored %s (another build)', async (_what, storedTag) => {
       const t = bootApp({
-        store: { prebuild: exported.prebuild, kits: exported.kits, [CATALOG_TAG_KEY]: { tag, keys: ['prebuild', 'kits'] } },
+        store: { ...held, [CATALOG_TAG_KEY]: storedTag },
         server: (s) => s.on('/api/v2/catalog/', exported),
       });
       await t.settle();
       expect(t.server.sent('/api/v2/catalog/')).toHaveLength(1);
       expect(Object.keys((t.stored(LIST_TABLES_KEY) as { sections: object }).sections)).toContain('prebuild:42');
-      expect((t.stored(CATALOG_TAG_KEY) as { keys: string[] }).keys).toContain(LIST_TABLES_KEY);
+      expect(t.stored(CATALOG_TAG_KEY)).toEqual({ tag, keys: expect.arrayContaining([LIST_TABLES_KEY]), form: CATALOG_FORM });
     });
 
     it('is downloaded again when a group it wrote is no longer stored', async () => {

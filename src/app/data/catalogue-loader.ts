@@ -4,7 +4,15 @@ import { chunk } from '../../lib/lazy-part';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
 import type { CatalogueGroup, Modules } from '../types';
-import { CATALOG_TAG_KEY, type CatalogTag, exportChanges, isMainProducts, MAIN_PRODUCTS_KEY } from './export-changes';
+import {
+  CATALOG_FORM,
+  CATALOG_TAG_KEY,
+  type CatalogTag,
+  exportChanges,
+  isMainProducts,
+  MAIN_PRODUCTS_KEY,
+  shareTexts,
+} from './export-changes';
 import type { ExportOutcome } from './export-job';
 import { LIST_TABLES_KEY } from './export-tables';
 import { oneAtATime } from './one-at-a-time';
@@ -12,11 +20,14 @@ import { pendingTileIds } from './pending-tiles';
 
 export { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-changes';
 
-/** The stored export's tag; an export stored before its list tables were kept counts as none, so it is made again. */
+/**
+ * The stored export's tag; an export stored in an earlier form (before its list tables were kept, or its
+ * repeated texts kept once) counts as none, so it is downloaded and stored again.
+ */
 function storedTag(store: LocalStore): CatalogTag | null {
   const value = readJson<CatalogTag>(store, CATALOG_TAG_KEY);
   const ok = isRecord(value) && typeof value.tag === 'string' && value.tag !== '' && Array.isArray(value.keys);
-  return ok && value.keys.includes(LIST_TABLES_KEY) ? value : null;
+  return ok && value.form === CATALOG_FORM && value.keys.includes(LIST_TABLES_KEY) ? value : null;
 }
 
 /** Draws the early prices on the build's first screen: fetched when a first visit's export starts. */
@@ -103,6 +114,7 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
         if (outcome.kind === 'fail') return fail();
         if (outcome.kind === 'unchanged') return unchanged();
         if (outcome.kind === 'parsed') {
+          shareTexts(outcome.changes);
           store.setMany(outcome.changes);
           return arrived();
         }
@@ -120,7 +132,9 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
       unchanged,
       ok(answer, { tag }) {
         if (!isRecord(answer)) return fail();
-        store.setMany(exportChanges(answer, tag));
+        const changes = exportChanges(answer, tag);
+        shareTexts(changes);
+        store.setMany(changes);
         arrived();
       },
       fail,

@@ -1,5 +1,6 @@
 import { isRecord } from '../../lib/json';
 import { orderedEntries, orderedValues } from '../../lib/map-order';
+import { stringPool } from '../../lib/shared-strings';
 import { CATALOGUE_KEYS, type IngredientRecord, type ProductRecord } from './catalogue-types';
 import { LIST_TABLES_KEY, listTables } from './export-tables';
 import { mainSections } from './sort';
@@ -55,9 +56,17 @@ export function exportGroup(value: unknown): Record<string, unknown> | null {
   return null;
 }
 
+/**
+ * The form this build stores an export in. A device holding one stored in an earlier form downloads and
+ * stores it again once, even when it has not changed: 2, the large groups keep their repeated texts once
+ * (`store/group-texts.ts`); before it, the records as they came.
+ */
+export const CATALOG_FORM = 2;
+
 export interface CatalogTag {
   tag: string;
   keys: string[];
+  form: number;
 }
 
 /** The store's changes for an export: its groups, the ingredient groups, the main products, the list tables and the tag. */
@@ -80,6 +89,18 @@ export function exportChanges(exp: Record<string, unknown>, tag: string): Array<
   changes.push([LIST_TABLES_KEY, listTables(groups)]);
   const keys = changes.map(([key]) => key);
   // Without a tag of its own the export is processed again next time.
-  changes.push([CATALOG_TAG_KEY, tag ? ({ tag, keys } satisfies CatalogTag) : undefined]);
+  changes.push([CATALOG_TAG_KEY, tag ? ({ tag, keys, form: CATALOG_FORM } satisfies CatalogTag) : undefined]);
   return changes;
+}
+
+/**
+ * Makes the equal texts of the groups' records one string each, for changes kept in memory as they are
+ * (read back from storage, a group's texts are shared as it is read).
+ */
+export function shareTexts(changes: ReadonlyArray<readonly [string, unknown]>): void {
+  const pool = stringPool();
+  for (const [, value] of changes) {
+    if (!isRecord(value) || !isRecord(value.items)) continue;
+    for (const record of Object.values(value.items)) if (isRecord(record)) pool.share(record);
+  }
 }
