@@ -31,8 +31,7 @@ export function createApp(m: Modules): App {
   Object.assign(app, {
     current_page: {},
     old_page: {},
-    // The basket is made before `app`; its control roles are bound with the others.
-    bindings: [(root: HTMLElement) => m.basket.bind(root), countPickerControl(m)],
+    bindings: [countPickerControl(m)],
     monthes,
     phones_mask,
     product_mix: { do() {} },

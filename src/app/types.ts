@@ -272,8 +272,6 @@ export interface Basket {
   gifts: { list(gifts: unknown): void };
   /** The total last drawn in the basket popup: the order form's goods total. */
   total(): number;
-  /** Binds the basket's control roles under the root, once. */
-  bind(root: HTMLElement): void;
 }
 
 /** `order`: `init` opens the order form; the other operations arrive with it. */

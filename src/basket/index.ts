@@ -1,9 +1,9 @@
 import { idleAfterPaint } from '../app/shell/after-paint';
+import { addBinding } from '../app/shell/listeners';
 import type { Basket, Modules } from '../app/types';
 import { chunk, lazyPart } from '../lib/lazy-part';
 import { createAddedPopup } from './added-popup';
 import { countBadge } from './badge';
-import { basketControls } from './controls';
 import { createCoupon } from './coupon';
 import { createSync } from './sync';
 
@@ -14,14 +14,18 @@ export const undoChunk = chunk(() => import('./undo'));
 export const giftsChunk = chunk(() => import('./gifts'));
 
 /**
- * The basket popup's chunk (its lines, pricing and views): the first screen shows only the badge. Fetched when
- * idle after the first paint; a tap on the basket before it is here opens the basket as it arrives.
+ * The basket popup's chunk (its lines, pricing, views and control roles): the first screen shows only the
+ * badge. Fetched when idle after the first paint; a tap on the basket before it is here opens the basket as it
+ * arrives. Its roles act inside the basket and gift popups alone, which open only once it is here.
  */
 export const basketPopupChunk = chunk(() => import('./popup'));
 
 /** The basket module: model and sync, basket popup, promo code and gifts. */
 export function createBasket(m: Modules): Basket {
-  const popup = lazyPart(basketPopupChunk, ({ createBasketPopup }) => createBasketPopup(m));
+  const popup = lazyPart(basketPopupChunk, ({ createBasketPopup, basketControls }) => {
+    addBinding(m, basketControls(m, { coupon, gifts, undo, isBusy }));
+    return createBasketPopup(m);
+  });
   // Only a popup that is here can be busy: one drawn later is made busy by its own opening.
   const setBusy = (busy: boolean) => popup.get()?.setBusy(busy);
   const isBusy = () => popup.get()?.isBusy() === true;
@@ -72,9 +76,9 @@ export function createBasket(m: Modules): Basket {
     end_merge: sync.end_merge,
     clean: sync.clean,
     coupon: coupon.coupon,
-    gifts: { list: (offers) => gifts.use((part) => part.list(offers)) },
+    // The gift popup's roles come with the basket popup's chunk.
+    gifts: { list: (offers) => popup.use(() => gifts.use((part) => part.list(offers))) },
     total: () => popup.get()?.total() ?? 0,
-    bind: basketControls(m, { coupon, gifts, undo, isBusy }),
   };
   return basket;
 }

@@ -8,6 +8,8 @@ import { priceBasket, readPriceBook } from './pricing';
 import { ingredientIds, isCustom, storedLines } from './record';
 import type { PricedLine } from './types';
 
+export { basketControls } from './controls';
+
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function lineView(line: PricedLine, picture: (path: unknown) => string): BasketLineView {
