@@ -27,6 +27,28 @@ async function swipeLeft(cdp: CDPSession, page: Page, selector: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * The buy panel as a customer meets it: seen, taken by a tap at its buy button, reached by the keyboard;
+ * and whether it is laid out (it stays so, unseen, off the product screen, so that a product's tap only shows it).
+ */
+const buyPanel = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector<HTMLElement>('[data-buy-panel]');
+    const buy = panel?.querySelector<HTMLElement>('[data-action="buy"]');
+    if (!panel || !buy) return null;
+    const box = buy.getBoundingClientRect();
+    const before = document.activeElement;
+    buy.focus();
+    const focusable = document.activeElement === buy;
+    if (focusable) (before as HTMLElement | null)?.focus?.();
+    return {
+      seen: getComputedStyle(panel).visibility === 'visible',
+      tapped: buy.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)),
+      focusable,
+      laidOut: panel.getBoundingClientRect().height > 0,
+    };
+  });
+
 describe('catalogue journeys', () => {
   it('main screen → category list, filtered and sorted → product screen', async () => {
     const phone = await openPhone(shop.url);
@@ -92,9 +114,11 @@ describe('catalogue journeys', () => {
 
     const first = page.locator('[data-region="product-list"] .product-tile').first();
     const id = await first.getAttribute('data-id');
+    expect(await buyPanel(page)).toEqual({ seen: false, tapped: false, focusable: false, laidOut: true });
     await first.tap();
     await page.waitForSelector('[data-screen="product"]');
     expect(await page.evaluate(() => document.body.dataset.currentPage)).toBe('product');
+    expect(await buyPanel(page)).toEqual({ seen: true, tapped: true, focusable: true, laidOut: true });
     expect(id).toBeTruthy();
     expect(phone.errors).toEqual([]);
     await phone.close();
