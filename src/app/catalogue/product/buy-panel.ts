@@ -5,31 +5,38 @@ import type { Modules } from '../../types';
 
 const panel = (doc: Document) => doc.querySelector<HTMLElement>('[data-buy-panel]');
 
+const RUB = '\u20bd';
+
+/** Writes the price only when it changes: each write lays the panel out again. */
 function setPrice(doc: Document, value: unknown): void {
   const price = panel(doc)?.querySelector<HTMLElement>('[data-buy-price]');
-  if (!price) return;
+  const text = priceText(value);
+  if (!price || price.textContent === `${text}${RUB}`) return;
   const rub = doc.createElement('span');
   rub.className = 'rub';
-  rub.textContent = '\u20bd';
-  price.replaceChildren(priceText(value), rub);
+  rub.textContent = RUB;
+  price.replaceChildren(text, rub);
 }
 
-/** Puts a count picker back to one piece. */
+/** Puts a count picker back to one piece; what is at one piece already is not written again. */
 export function resetPicker(picker: HTMLElement | null | undefined): void {
   if (!picker) return;
   picker.dataset.count = '1';
   const label = picker.querySelector('[data-count-label]');
-  if (label) label.textContent = '1 шт';
+  if (label && label.textContent !== '1 шт') label.textContent = '1 шт';
   const select = picker.querySelector('select');
-  if (select) select.value = '1';
+  if (select && select.value !== '1') select.value = '1';
 }
 
-/** Price 0, no product on the buy button, one piece chosen; hidden when there is no product to buy. */
-export function resetBuyPanel(doc: Document, shown = true): void {
+/**
+ * No product on the buy button and one piece chosen; the price is the product's about to show, at once
+ * (a price of 0 painted before it would be plainly wrong), or 0 where the panel is hidden, with no product to buy.
+ */
+export function resetBuyPanel(doc: Document, product?: { price?: unknown }): void {
   const el = panel(doc);
   if (!el) return;
-  el.hidden = !shown;
-  setPrice(doc, 0);
+  el.hidden = !product;
+  setPrice(doc, product ? product.price : 0);
   const button = el.querySelector<HTMLElement>('[data-action="buy"]');
   if (button) {
     delete button.dataset.id;

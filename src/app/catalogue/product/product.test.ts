@@ -267,9 +267,10 @@ describe('kit offers', () => {
 });
 
 describe('buy panel and buy controls', () => {
-  it('starts at 0 and one piece, takes the price and product 10 ms after the view', async () => {
+  it('shows the product’s price at once and one piece; the buy button takes the product 10 ms after the view', async () => {
     const t = product(11);
-    expect(t.text('[data-buy-price]')).toBe('0₽');
+    expect(t.text('[data-buy-price]')).toBe('890₽');
+    expect(t.$('[data-buy-panel] [data-action="buy"]')?.dataset.id).toBeUndefined();
     expect(t.text('[data-buy-panel] [data-count-label]')).toBe('1 шт');
     expect(t.$$('[data-buy-panel] option').map((o) => o.textContent)).toEqual(
       ['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((n) => `${n} шт`),

@@ -121,7 +121,7 @@ export function createProductBranch(m: Modules) {
     m.app.page.render(component_product_missing('Товар не найден'), 'product');
     shell?.querySelector('[data-region="kit-block"]')?.remove();
     shell?.querySelector('[data-region="comments"]')?.replaceChildren();
-    resetBuyPanel(doc, false);
+    resetBuyPanel(doc);
   }
 
   /**
@@ -133,7 +133,7 @@ export function createProductBranch(m: Modules) {
     m.app.page.render(loading(), 'product');
     screen()?.querySelector('[data-region="kit-block"]')?.setAttribute('hidden', '');
     screen()?.querySelector('[data-region="comments"]')?.replaceChildren();
-    resetBuyPanel(doc, false);
+    resetBuyPanel(doc);
     m.app.other_data.catalog.afterNext(() => {
       if (m.app.current_page === d) m.app.page.init(d);
     });
@@ -165,7 +165,7 @@ export function createProductBranch(m: Modules) {
       afterPaintWhenIdle(() => {
         if (infoToFill === fill) fillInfoNow();
       });
-    resetBuyPanel(doc);
+    resetBuyPanel(doc, product);
     // The tap draws the first screenful; the long text (sanitised), the composition, the kit offers and the
     // comments come after its paint, each in an idle moment after a paint of its own, so that no frame waits for them.
     eachWhenIdle(
