@@ -5,6 +5,7 @@ import {
   isCustom,
   isFixed,
   lineIdentity,
+  linesLeft,
   matchesRef,
   RECORD_KEY,
   storedLines,
@@ -152,12 +153,11 @@ export function createMerge(ctx: SyncContext, add: Add) {
         left.set(key, transfer.line);
         if (transfer.sending) unanswered.set(key, transfer);
       }
-      for (const line of storedLines(store))
-        if (line.unsent === true && !left.has(lineIdentity(line))) left.set(lineIdentity(line), line);
+      const lines = linesLeft(left, storedLines(store));
       transfers.clear();
       moved.clear();
       mirror = null;
-      return [...left.values()].map(({ unsent: _unsent, ...line }) => line);
+      return lines;
     },
     /** A line not yet moved to the server is changed where it is, in the record; at 0 it goes. */
     changeUnmoved(ref: LineRef, change: (amount: number) => number): boolean {

@@ -153,6 +153,15 @@ export function lineIdentity(line: BasketLine | Addition): string {
   return `${kind}|${String(line.id ?? '')}`;
 }
 
+/**
+ * The guest lines a sign-out keeps: those given (by identity), then the stored lines a merge marked as not yet
+ * in the signed-in basket, once each and unmarked.
+ */
+export function linesLeft(left: Map<string, BasketLine>, stored: readonly BasketLine[]): BasketLine[] {
+  for (const line of stored) if (line.unsent === true && !left.has(lineIdentity(line))) left.set(lineIdentity(line), line);
+  return [...left.values()].map(({ unsent: _unsent, ...line }) => line);
+}
+
 /** The reference a line view carries for its controls. */
 export function lineRef(line: BasketLine): LineRef {
   const ref: LineRef = { id: String(line.id ?? ''), type: String(line.type ?? '') };

@@ -5,7 +5,7 @@ import { sideMenuChunk } from '../../src/app/shell/lazy-side-menu';
 import type { Modules } from '../../src/app/types';
 import { loadersChunk } from '../../src/app/user/session';
 import { basketPopupChunk, giftsChunk, undoChunk } from '../../src/basket';
-import { changesChunk } from '../../src/basket/sync';
+import { syncChunk } from '../../src/basket/sync';
 import { boot } from '../../src/boot';
 import { readConfig } from '../../src/config';
 import { createApi } from '../../src/net/api';
@@ -19,11 +19,11 @@ import { createFakeServer } from './fake-server';
 import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
 import { resetPage } from './page-reset';
 
-// The product screen, the side menu, the account loaders, the basket popup, the basket's changes, undo bar and
+// The product screen, the side menu, the account loaders, the basket popup, the basket's model, undo bar and
 // gift popup come in chunks of their own that the page fetches when idle after its first paint (the loaders at
 // their first load); the booted apps here start with them already fetched, as a customer's tap finds them.
 await Promise.all([
-  changesChunk.load(),
+  syncChunk.load(),
   undoChunk.load(),
   giftsChunk.load(),
   productChunk.load(),
