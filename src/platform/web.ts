@@ -1,5 +1,4 @@
 import { openKeyValueDb } from '../lib/idb';
-import { toJpeg } from './jpeg';
 import { pageNetwork } from './network';
 import { whenDocumentReady } from './ready';
 import type { KeyboardService, Platform, SharedScreen } from './types';
@@ -64,6 +63,8 @@ export function createWebPlatform(win: Window, version: string): Platform {
           const file = input.files?.[0];
           if (!file) return resolve(null);
           try {
+            // The conversion comes with a chunk of its own: the first screen picks no photo.
+            const { toJpeg } = await import('./jpeg');
             resolve({ path: file.name, file: await toJpeg(file, doc) });
           } catch {
             resolve(null);
