@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
  * Notes, from the start of the page, when the first product tile of the main screen has been painted
  * (`__benchMain`: on a first visit the tile the build wrote, whose price waits for the export) and when
  * the first one with its price has (`__benchPriced`: drawn from the export or the device's copy of it),
+ * when the main sections drawn from the whole export have (`__benchSections`),
  * and keeps every long task (50 ms or more) of the page.
  */
 export const OBSERVERS = `(() => {
@@ -17,7 +18,13 @@ export const OBSERVERS = `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const TILE = '[data-region="main-section-new"] .product-tile';
-  const marks = [['__benchMain', TILE], ['__benchPriced', TILE + ' .prices:not([data-price-pending])']];
+  const PRICED = ' .product-tile .prices:not([data-price-pending])';
+  const marks = [
+    ['__benchMain', TILE],
+    ['__benchPriced', TILE + ' .prices:not([data-price-pending])'],
+    // The main sections the app drew itself, from the whole export (not the build's tiles).
+    ['__benchSections', '[data-region="main-section-new"]:not([data-prepainted])' + PRICED],
+  ];
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => { window[name] = performance.now(); }));
   const look = () => {
     for (const mark of marks.splice(0)) {
@@ -45,6 +52,7 @@ export const OBSERVERS = `(() => {
 interface BenchWindow {
   __benchMain?: number;
   __benchPriced?: number;
+  __benchSections?: number;
   __benchTasks: Array<[number, number]>;
 }
 
@@ -157,6 +165,12 @@ export async function firstTile(page: Page, url: string, timeout: number): Promi
 export async function pricedTile(page: Page, timeout: number): Promise<number> {
   await page.waitForFunction(() => typeof (window as unknown as BenchWindow).__benchPriced === 'number', null, { timeout });
   return page.evaluate(() => (window as unknown as BenchWindow).__benchPriced!);
+}
+
+/** After `firstTile`: the time from navigation start until the main sections of the whole export were painted. */
+export async function sectionsDrawn(page: Page, timeout: number): Promise<number> {
+  await page.waitForFunction(() => typeof (window as unknown as BenchWindow).__benchSections === 'number', null, { timeout });
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchSections!);
 }
 
 /** Waits until the page has run `settle` ms past its first tile with its price; the longest task that started after it. */

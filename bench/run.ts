@@ -21,6 +21,7 @@ import {
   OBSERVERS,
   pricedTile,
   scrollFrames,
+  sectionsDrawn,
   snapshot,
   type Tap,
   timeTap,
@@ -66,6 +67,8 @@ const ROWS = {
   coldRatio: 'cold first visit, app (first tile) / static HTML',
   coldExport: 'cold first visit on slow 4G: the export’s transfer, its request to its last byte',
   coldExportRatio: 'cold first visit, first tile with its price / the export’s transfer',
+  coldSections: 'cold first visit on slow 4G → the main sections worked out from the whole export, painted',
+  coldSectionsRatio: 'cold first visit, those main sections / the export’s transfer',
   list: 'open the category list of section 42',
   filter: 'apply a filter (one skin type)',
   sort: 'apply a sort (price ascending) to the filtered list',
@@ -84,6 +87,7 @@ const DIGITS: Partial<Record<RowKey, number>> = {
   ratio: 2,
   coldRatio: 2,
   coldExportRatio: 2,
+  coldSectionsRatio: 2,
   keptList: 1,
   keptProduct: 1,
   heap: 1,
@@ -135,7 +139,7 @@ async function coldVisit(
   browser: Browser,
   url: string,
   cpu: number,
-): Promise<{ tile: number; priced: number; exportTransfer: number }> {
+): Promise<{ tile: number; priced: number; sections: number; exportTransfer: number }> {
   const context = await browser.newContext(PHONE);
   try {
     const { page } = await throttledPage(context, cpu, SLOW_4G);
@@ -146,8 +150,10 @@ async function coldVisit(
     });
     const tile = await firstTile(page, url, TIMEOUT);
     const priced = await pricedTile(page, TIMEOUT);
-    if (url.endsWith('/')) await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
-    return { tile, priced, exportTransfer };
+    const app = url.endsWith('/');
+    const sections = app ? await sectionsDrawn(page, TIMEOUT) : 0;
+    if (app) await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
+    return { tile, priced, sections, exportTransfer };
   } finally {
     await context.close();
   }
@@ -254,6 +260,8 @@ async function measure(
         if (cold.exportTransfer > 0) {
           push('coldExport', cold.exportTransfer);
           push('coldExportRatio', cold.priced / cold.exportTransfer);
+          push('coldSections', cold.sections);
+          push('coldSectionsRatio', cold.sections / cold.exportTransfer);
         }
       }
     }

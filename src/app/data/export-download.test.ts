@@ -71,7 +71,10 @@ const TEXT = JSON.stringify(smallExport());
 const DATA = bytes(TEXT);
 const at = (text: string) => TEXT.indexOf(text);
 
-describe('the export job with the export arriving in pieces', () => {
+describe.each([
+  ['on a first visit (parsed as it arrives)', undefined],
+  ['on a device that holds an export (hashed as it arrives, parsed after)', 'h1-old'],
+])('the export job, %s', (_visit, knownTag) => {
   it.each<[string, Piece[]]>([
     ['cut inside the first group', [DATA.slice(0, at('"items"') + 3)]],
     ['cut between two products', [DATA.slice(0, bytes(TEXT.slice(0, at('},"12":') + 1)).length)]],
@@ -84,8 +87,9 @@ describe('the export job with the export arriving in pieces', () => {
     ['a string, not a record', [bytes('"text"')]],
     ['empty', []],
     ['a network error part of the way', [...inPieces(DATA, 64).slice(0, 3), 'error']],
+    ['a network error after its last byte', [...inPieces(DATA, 64), 'error']],
   ])('%s: the job fails and the database is as it was', async (_name, pieces) => {
-    const { outcome, messages, before, after } = await runJob(streamedFetch(pieces));
+    const { outcome, messages, before, after } = await runJob(streamedFetch(pieces), { knownTag });
     expect(outcome).toEqual({ kind: 'fail' });
     expect(after).toEqual(before);
     expect(messages.filter((m) => m.kind === 'first')).toEqual([]);
@@ -93,13 +97,13 @@ describe('the export job with the export arriving in pieces', () => {
 
   it('past its time limit it fails and the database is as it was', async () => {
     // The body stops part of the way and never ends.
-    const { outcome, before, after } = await runJob(streamedFetch([DATA.slice(0, 100), 'hang']), { timeoutMs: 1 });
+    const { outcome, before, after } = await runJob(streamedFetch([DATA.slice(0, 100), 'hang']), { timeoutMs: 1, knownTag });
     expect(outcome).toEqual({ kind: 'fail' });
     expect(after).toEqual(before);
   });
 
   it('stores, in pieces of any size, exactly what the whole text parsed at once gives', async () => {
-    const whole = await runJob(streamedFetch([DATA]));
+    const whole = await runJob(streamedFetch([DATA]), { knownTag });
     const expected = exportChanges(JSON.parse(TEXT) as Record<string, unknown>, textTag(TEXT));
     expect(whole.outcome).toEqual({ kind: 'stored', keys: expected.map(([key]) => key) });
     const stored = new Map<string, unknown>();
@@ -109,12 +113,14 @@ describe('the export job with the export arriving in pieces', () => {
     );
     expect(JSON.stringify([...stored])).toBe(JSON.stringify(expected.map(([key, value]) => [key, value ?? null])));
     for (const size of [1, 3, 100]) {
-      const streamed = await runJob(streamedFetch(inPieces(DATA, size)));
+      const streamed = await runJob(streamedFetch(inPieces(DATA, size)), { knownTag });
       expect(streamed.outcome).toEqual(whole.outcome);
       expect(streamed.after).toEqual(whole.after);
     }
   });
+});
 
+describe('the export job', () => {
   it('sends the watched products as they arrive, then the main screen’s, before the outcome', async () => {
     const { messages, outcome } = await runJob(streamedFetch(inPieces(DATA, 50)), { watchedIds: ['12', '21', '999'] });
     expect(outcome.kind).toBe('stored');
@@ -135,8 +141,13 @@ describe('the export job with the export arriving in pieces', () => {
   });
 
   it('an unchanged export without an ETag is known by the tag of its text', async () => {
-    const { outcome, before, after } = await runJob(streamedFetch(inPieces(DATA, 9)), { knownTag: textTag(TEXT) });
+    const { outcome, before, after, messages } = await runJob(streamedFetch(inPieces(DATA, 9)), {
+      knownTag: textTag(TEXT),
+      watchedIds: ['12'],
+    });
     expect(outcome).toEqual({ kind: 'unchanged' });
+    // Not parsed: no product was read out of it.
+    expect(messages).toEqual([]);
     expect(after).toEqual(before);
   });
 });

@@ -15,24 +15,9 @@ export interface ExportJobDeps {
   post(message: ExportMessage): void;
 }
 
-/** The export's text as it arrives, read into the export and its tag; throws when it is cut or not JSON. */
-async function readExport(
-  body: ReadableStream<Uint8Array>,
-  hashed: boolean,
-  onWatched: (products: unknown[]) => void,
-  watched: ReadonlySet<string>,
-): Promise<{ answer: unknown; textTag: string }> {
-  const found: unknown[] = [];
-  const reader = exportTextReader((group, key, value) => {
-    if (group === 'prebuild' && watched.has(key) && isRecord(value) && String(value.id) === key) found.push(value);
-  });
-  const tagger = textTagger();
+/** Reads the body's text piece by piece into `take`; throws when it breaks off. */
+async function readText(body: ReadableStream<Uint8Array>, take: (text: string) => void): Promise<void> {
   const decoder = new TextDecoder();
-  const take = (text: string) => {
-    if (hashed) tagger.push(text);
-    reader.push(text);
-    if (found.length > 0) onWatched(found.splice(0));
-  };
   const bytes = body.getReader();
   try {
     for (;;) {
@@ -41,12 +26,44 @@ async function readExport(
       take(decoder.decode(value, { stream: true }));
     }
     take(decoder.decode());
-    return { answer: reader.end(), textTag: tagger.tag() };
   } catch (error) {
     // A cut or malformed export is read no further.
     void bytes.cancel().catch(() => {});
     throw error;
   }
+}
+
+/**
+ * The export read as it arrives, and its tag (the ETag, else the hash of its text). A device that holds an
+ * export and hears no ETag only hashes the text while it arrives, so that an unchanged export is not parsed;
+ * otherwise it is parsed piece by piece and the watched products are posted as they come. Throws when the
+ * text is cut or not JSON.
+ */
+async function readExport(
+  job: ExportJob,
+  body: ReadableStream<Uint8Array>,
+  etag: string | undefined,
+  post: ExportJobDeps['post'],
+): Promise<{ unchanged: true } | { unchanged: false; answer: unknown; tag: string }> {
+  const watched = new Set(job.watchedIds ?? []);
+  const found: unknown[] = [];
+  const tagger = etag === undefined ? textTagger() : null;
+  const parseAfter = tagger !== null && job.knownTag !== undefined;
+  const pieces: string[] = [];
+  const reader = parseAfter
+    ? null
+    : exportTextReader((group, key, value) => {
+        if (group === 'prebuild' && watched.has(key) && isRecord(value) && String(value.id) === key) found.push(value);
+      });
+  await readText(body, (text) => {
+    tagger?.push(text);
+    if (!reader) return void pieces.push(text);
+    reader.push(text);
+    if (found.length > 0) post({ kind: 'early', products: found.splice(0) });
+  });
+  const tag = etag ?? tagger?.tag() ?? '';
+  if (job.knownTag !== undefined && tag === job.knownTag) return { unchanged: true };
+  return { unchanged: false, answer: reader ? reader.end() : JSON.parse(pieces.join('')), tag };
 }
 
 export async function runExportJob(job: ExportJob, deps: ExportJobDeps): Promise<ExportOutcome> {
@@ -62,16 +79,14 @@ export async function runExportJob(job: ExportJob, deps: ExportJobDeps): Promise
     void response.body.cancel().catch(() => {});
     return { kind: 'unchanged' };
   }
-  let read: { answer: unknown; textTag: string };
+  let read: Awaited<ReturnType<typeof readExport>>;
   try {
-    const watched = new Set(job.watchedIds ?? []);
-    read = await readExport(response.body, etag === undefined, (products) => deps.post({ kind: 'early', products }), watched);
+    read = await readExport(job, response.body, etag, deps.post);
   } catch {
     return { kind: 'fail' };
   }
-  const tag = etag ?? read.textTag;
-  const { answer } = read;
-  if (job.knownTag !== undefined && tag === job.knownTag) return { kind: 'unchanged' };
+  if (read.unchanged) return { kind: 'unchanged' };
+  const { answer, tag } = read;
   if (!isRecord(answer)) return { kind: 'fail' };
   // The main screen can show its products while the rest is worked out and stored.
   const prebuild = exportGroup(answer.prebuild);
