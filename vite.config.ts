@@ -7,6 +7,7 @@ import { firstScreen } from './scripts/first-screen-plugin.ts';
 import { keptScreenPlugin } from './scripts/kept-screen-plugin.ts';
 import { NATIVE_MODE } from './scripts/native-settings.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
+import { exportWorkerPreload } from './scripts/worker-preload-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -33,6 +34,8 @@ export default defineConfig(({ command, mode }) => ({
 
 function webOnlyPlugins() {
   return [
+    // The export worker runs in the browser only; its script comes with the page's first requests.
+    exportWorkerPreload(),
     // The offline shell: the web app manifest and a service worker that precaches the build and keeps the
     // pictures already seen. Registered by src/platform/service-worker.ts, in the browser build only.
     VitePWA({

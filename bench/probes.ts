@@ -23,7 +23,7 @@ export const OBSERVERS = `(() => {
     ['__benchMain', TILE],
     ['__benchPriced', TILE + ' .prices:not([data-price-pending])'],
     // The main sections the app drew itself, from the whole export (not the build's tiles).
-    ['__benchSections', '[data-region="main-section-new"]:not([data-prepainted])' + PRICED],
+    ['__benchSections', '[data-region="main-sections"]:not([data-prepainted]) [data-region="main-section-new"]' + PRICED],
   ];
   const painted = (name) => requestAnimationFrame(() => requestAnimationFrame(() => { window[name] = performance.now(); }));
   const look = () => {
