@@ -26,10 +26,12 @@ function report(events: Event[]): void {
   const origin = requests[0]?.ts ?? 0;
   const at = (ts: number) => `${((ts - origin) / 1000).toFixed(0)} ms`;
   const request = requests.find((e) => e.args?.data?.url?.endsWith('/api/v2/catalog/'));
-  console.log(`requests up to the export's: ${requests
-    .slice(0, request ? requests.indexOf(request) + 1 : 0)
-    .map((e) => `${new URL(e.args?.data?.url ?? '', 'http://x').pathname.replace(/^.*\//, '') || '/'} @${at(e.ts)}`)
-    .join(', ')}`);
+  console.log(
+    `requests up to the export's: ${requests
+      .slice(0, request ? requests.indexOf(request) + 1 : 0)
+      .map((e) => `${new URL(e.args?.data?.url ?? '', 'http://x').pathname.replace(/^.*\//, '') || '/'} @${at(e.ts)}`)
+      .join(', ')}`,
+  );
   const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === request?.args?.data?.requestId);
   const lastByte = (finish?.args?.data?.finishTime ?? 0) * 1e6 || (finish?.ts ?? 0);
   console.log(`export requested at ${request ? at(request.ts) : '?'}, its last byte at ${at(lastByte)}`);
@@ -43,7 +45,9 @@ function report(events: Event[]): void {
     console.log(`${name}:`);
     for (const task of tasks) {
       const inner = own
-        .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.name !== 'RunTask' && e.dur! >= 3000)
+        .filter(
+          (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.name !== 'RunTask' && e.dur! >= 3000,
+        )
         .slice(0, 6)
         .map((e) => `${e.name}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''} ${(e.dur! / 1000).toFixed(0)}`);
       console.log(`  @${at(task.ts)}: ${(task.dur! / 1000).toFixed(0)} ms  [${inner.join('; ')}]`);
@@ -71,7 +75,9 @@ async function main() {
       await page.waitForTimeout(1000);
       return { priced, sections };
     });
-    console.log(`first priced tile at ${result.priced.toFixed(0)} ms, main sections of the whole export at ${result.sections.toFixed(0)} ms`);
+    console.log(
+      `first priced tile at ${result.priced.toFixed(0)} ms, main sections of the whole export at ${result.sections.toFixed(0)} ms`,
+    );
     report(events as Event[]);
   } finally {
     await context.close();
