@@ -34,7 +34,7 @@ export function createApp(m: Modules): App {
     bindings: [countPickerControl(m)],
     monthes,
     phones_mask,
-    product_mix: { do() {} },
+    product_mix: { do() {}, prepare() {} },
     submenu: { cats() {} },
   } satisfies Partial<App>);
   app.page = createPageSection(m);

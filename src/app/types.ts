@@ -9,6 +9,7 @@ import type { KeptScreenStorage } from '../store/kept-screen-storage';
 import type { LocalStore } from '../store/local-store';
 import type { Id, IngredientRecord } from './data/catalogue-types';
 import type { ExportRunner } from './data/export-job';
+import type { SortOption } from './data/sort';
 import type { ProfileSection, UserSection } from './user/types';
 
 export const SCREEN_KEYS = [
@@ -186,6 +187,8 @@ export interface ChoicePopup {
   open(request: ChoiceRequest): void;
   /** Action → what "Применить" does with the marked entry's value (null when none is marked). */
   handlers: Record<string, (value: string | null) => void>;
+  /** Action → what marking an entry may prepare ahead of "Применить", with the marked entry's value. */
+  marked: Record<string, (value: string | null) => void>;
 }
 
 export interface App {
@@ -217,7 +220,12 @@ export interface App {
   user: UserSection;
   search(q: string): void;
   search_request(q?: string): void;
-  product_mix: { do(): void };
+  product_mix: {
+    /** Filters and sorts the stored list by the stored filter record and the sort control, and redraws it. */
+    do(): void;
+    /** Works out, when idle, what `do` would show for this filter record and sort (the sort control's by default). */
+    prepare(record: unknown, sort?: SortOption): void;
+  };
   /** Category tiles of the main page, in table order. */
   catalog_cats: readonly CatalogCat[];
   choice: ChoicePopup;

@@ -24,6 +24,7 @@ export function createChoicePopup(m: Modules): ChoicePopup {
 
   const choice: ChoicePopup = {
     handlers: {},
+    marked: {},
     open(request: ChoiceRequest) {
       const entries = [...request.entries];
       const marked =
@@ -44,6 +45,8 @@ export function createChoicePopup(m: Modules): ChoicePopup {
       if (!Number.isInteger(index) || index < 0 || index >= state.entries.length) return;
       state.marked = index;
       draw();
+      const ahead = Object.hasOwn(choice.marked, state.action) ? choice.marked[state.action] : undefined;
+      ahead?.(state.entries[index]?.value ?? null);
     });
     delegate(root, 'click', '[data-popup="choice"] [data-action="choice-clear"]', () => {
       state.marked = -1;

@@ -122,14 +122,21 @@ export function installFilterPopup(m: Modules): () => void {
     drawCategories();
   };
 
-  const apply = () => {
-    showSub(false);
-    const record = filterRecord();
+  /** The stored filter record with the popup's choices, the stored one left as it is. */
+  const chosenRecord = (): Partial<FilterRecord> => {
+    const record = { ...filterRecord() };
     for (const entry of categories) {
       const member = record[entry.type];
-      if (isRecord(member)) member.selected = entry.selection;
+      if (isRecord(member)) record[entry.type] = { ...member, selected: entry.selection };
     }
-    writeJson(store, 'filter_products', record);
+    return record;
+  };
+  /** The list "Применить" would show is worked out while the customer looks at the marks. */
+  const prepare = () => app.product_mix.prepare(chosenRecord());
+
+  const apply = () => {
+    showSub(false);
+    writeJson(store, 'filter_products', chosenRecord());
     app.product_mix.do();
     app.popups.close('filter');
   };
@@ -144,12 +151,14 @@ export function installFilterPopup(m: Modules): () => void {
       value.marked = !value.marked;
       drawValues();
       carryOver(false);
+      prepare();
     });
     on('filter-clear', () => {
       if (!sub) return;
       for (const v of sub.values) v.marked = false;
       drawValues();
       carryOver(true);
+      prepare();
     });
     on('filter-sub-back', () => showSub(false));
     on('filter-apply', apply);

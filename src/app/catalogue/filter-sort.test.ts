@@ -272,6 +272,43 @@ describe('sort', () => {
   });
 });
 
+describe('marks worked out ahead of "Применить"', () => {
+  it('show the list of what is applied, whatever was worked out while the popup was open', async () => {
+    const t = openList();
+    await t.settle();
+    // A sort marked and worked out, then another one applied before the page is idle again.
+    t.click('[data-action="sort-open"]');
+    t.click(choice(t, 'От дорогих к дешевым'));
+    await t.settle();
+    t.click(choice(t, 'От дешевых к дорогим'));
+    t.click('[data-action="choice-apply"]');
+    expect(ids(t)).toEqual([9, 2, 4, 5, 6, 1, 8, 10, 3, 7]);
+    // A value marked and worked out, then applied.
+    t.click('[data-action="filter-open"]');
+    t.click(category(t, 'Тип кожи'));
+    t.click(value(t, 'Сухая'));
+    await t.settle();
+    t.click('[data-filter-sub] [data-action="filter-apply"]');
+    expect(ids(t)).toEqual([9, 5, 1, 8, 10, 3, 7]);
+    // Another value marked and worked out, then unmarked and applied at once.
+    t.click('[data-action="filter-open"]');
+    t.click(category(t, 'Тип кожи'));
+    t.click(value(t, 'Жирная'));
+    await t.settle();
+    t.click(value(t, 'Жирная'));
+    t.click('[data-filter-sub] [data-action="filter-apply"]');
+    expect(ids(t)).toEqual([9, 5, 1, 8, 10, 3, 7]);
+    // Cleared and worked out, then applied: the whole list, still sorted.
+    t.click('[data-action="filter-open"]');
+    t.click(category(t, 'Тип кожи'));
+    t.click('[data-action="filter-clear"]');
+    await t.settle();
+    t.click('[data-filter-sub] [data-action="filter-apply"]');
+    expect(ids(t)).toEqual([9, 2, 4, 5, 6, 1, 8, 10, 3, 7]);
+    expect(t.stored('filter_products')).toMatchObject({ skin_types: { selected: '' } });
+  });
+});
+
 describe('choice popup for other sections', () => {
   it('hands the marked value to the handler of its action, or null when none is marked', () => {
     const t = bootApp();

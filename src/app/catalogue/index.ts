@@ -1,5 +1,6 @@
 import { delegate } from '../../lib/delegate';
 import { shopLink } from '../../net/links';
+import { readJson } from '../../store/local-store';
 import { createBannersGroup } from '../data/banners';
 import { LIST_TABLES_KEY } from '../data/export-tables';
 import { FILTER_KINDS } from '../data/filter';
@@ -22,7 +23,7 @@ import { CATALOG_CATS } from './tiles';
 /** Main page, category lists, filter and sort, banners and promo pages. */
 export function installCatalogue(m: Modules): void {
   const { app } = m;
-  const { doc, platform, config } = m.deps;
+  const { doc, platform, config, store } = m.deps;
   const lists: ListState = { builtFor: null, shown: null, unstored: null, left: null };
 
   app.catalog_cats = CATALOG_CATS;
@@ -43,6 +44,8 @@ export function installCatalogue(m: Modules): void {
     if (control) control.dataset.sort = isSortOption(value) ? value : 'all';
     app.product_mix.do();
   };
+  app.choice.marked.catalog = (value) =>
+    app.product_mix.prepare(readJson(store, 'filter_products'), isSortOption(value) ? value : 'all');
 
   app.bindings.push((root) => {
     delegate(root, 'click', '[data-action="sort-open"]', () => {

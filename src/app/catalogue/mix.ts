@@ -3,8 +3,10 @@ import { component_category_item, type ProductTile } from '../../views/catalogue
 import { component_network_error, each } from '../../views/common';
 import type { ProductRecord } from '../data/catalogue-types';
 import type { FilterKind } from '../data/filter';
-import { filterPositions, type ListTable, orderPositions } from '../data/list-table';
+import { createListResults } from '../data/list-results';
+import type { ListTable } from '../data/list-table';
 import { isSortOption, type SortOption } from '../data/sort';
+import { idleAfterPaint } from '../shell/after-paint';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
 import { showActionMarks } from './action-marks';
@@ -69,10 +71,23 @@ export function sortOptionOf(doc: Document): SortOption {
   return isSortOption(value) ? value : 'all';
 }
 
-/** `product_mix` of `app`: filters and sorts the stored list and redraws the list in place. */
-export function createProductMix(m: Modules, lists: ListState): { do(): void } {
+/**
+ * `product_mix` of `app`: filters and sorts the stored list and redraws the list in place. What a popup's
+ * "Применить" will show is worked out when idle as the customer marks a value or an option, and found again
+ * by the tap.
+ */
+export function createProductMix(m: Modules, lists: ListState): Modules['app']['product_mix'] {
   const { doc, store } = m.deps;
+  const results = createListResults();
   return {
+    prepare(record, sort = sortOptionOf(doc)) {
+      const list = lists.shown;
+      const page = lists.builtFor;
+      if (!list || !page) return;
+      idleAfterPaint(m, () => {
+        if (lists.shown === list && m.app.current_page === page) results.positions(list.table, record, sort);
+      });
+    },
     do() {
       // Only the list screen that built the stored list shows it: another screen would get the wrong products.
       storeList(lists);
@@ -83,7 +98,7 @@ export function createProductMix(m: Modules, lists: ListState): { do(): void } {
       const list = lists.shown;
       const record = readJson(store, 'filter_products');
       const sort = sortOptionOf(doc);
-      const kept = orderPositions(list.table, filterPositions(list.table, record), sort);
+      const kept = results.positions(list.table, record, sort);
       const source = tilesInOrder(list, kept);
       // As many tiles as were drawn before, so that the page can stay where it was scrolled.
       const shown = Math.max(LIST_STEP, shownTiles(region));
