@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keepAmountsWhole } from '../lib/amounts';
-import { pendingPrice, prices } from './common';
+import { priceText } from '../lib/price';
+import { oldPrice, pendingPrice, prices } from './common';
 
 /** What the catalogue views need to form picture addresses; handed in by the caller. */
 export type PictureOf = (path: unknown) => string;
@@ -42,8 +43,11 @@ export interface BannerSlide {
   item: string;
 }
 
+/** A product tile's square: the picture itself, or a mark where the product has none. */
 const picture = (url: string | undefined) =>
-  url ? html`<img src=${url} alt="" loading="lazy" decoding="async" />` : html`<span class="tile-no-picture"></span>`;
+  url
+    ? html`<img class="tile-picture" src=${url} alt="" loading="lazy" decoding="async" />`
+    : html`<span class="tile-picture"><span class="tile-no-picture"></span></span>`;
 
 export const component_main_category = (tile: CategoryTile) =>
   html`<button type="button" class="category-tile" data-action="open" data-page="catalog" data-id=${String(tile.id)}>
@@ -59,12 +63,11 @@ export const component_main_catalog = (section: MainSection) =>
     ${section.more ? html`<button type="button" class="show-all" data-action="main-show-all" data-section=${section.id}>Показать все</button>` : nothing}
   </section>`;
 
+// A product tile is one element per thing it shows (the picture is the tile's square), with no space between
+// them. The main screen, the build's first screen and the kept copy of the main screen all draw it with this
+// markup; a list's tile is the same.
 export const component_main_products = (product: ProductTile) =>
-  html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category="prebuild">
-    <span class="tile-picture">${picture(product.imageUrl)}</span>
-    <span class="tile-name">${keepAmountsWhole(product.name ?? '')}</span>
-    ${product.pricePending ? pendingPrice() : prices(product.price, product.price_old)}
-  </button>`;
+  html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category="prebuild">${picture(product.imageUrl)}<span class="tile-name">${keepAmountsWhole(product.name ?? '')}</span>${product.pricePending ? pendingPrice() : prices(product.price, product.price_old)}</button>`;
 
 const hasPercent = (value: unknown) =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
@@ -78,13 +81,9 @@ const promoBadge = (product: ProductTile) => {
   return nothing;
 };
 
+// A list draws and updates 20 of these in a tap: the markup of `prices` is written out in it.
 export const component_category_item = (product: ProductTile) =>
-  html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category=${product.category ?? ''}>
-    ${promoBadge(product)}
-    <span class="tile-picture">${picture(product.imageUrl)}</span>
-    <span class="tile-name">${keepAmountsWhole(product.name ?? '')}</span>
-    ${prices(product.price, product.price_old)}
-  </button>`;
+  html`<button type="button" class="product-tile" data-action="open" data-page="product" data-id=${String(product.id)} data-category=${product.category ?? ''}>${promoBadge(product)}${picture(product.imageUrl)}<span class="tile-name">${keepAmountsWhole(product.name ?? '')}</span><span class="prices">${oldPrice(product.price_old)}<span class="price">${priceText(product.price)}<span class="rub">&#8381;</span></span></span></button>`;
 
 /**
  * The banner strip: one slide per banner, each carrying what its tap does. It is drawn in the slider's

@@ -27,9 +27,13 @@ export const keptLabel = (field: TemplateResult, words: string): TemplateResult 
 
 export const rouble = (value: unknown) => html`${priceText(value)}<span class="rub">&#8381;</span>`;
 
+/** The old price struck through, when present and not 0. */
+export const oldPrice = (priceOld: unknown) =>
+  hasOldPrice(priceOld) ? html`<s class="price-old">${rouble(priceOld)}</s>` : nothing;
+
 /** Old price struck through (when present and not 0) beside the current one. */
 export const prices = (price: unknown, priceOld: unknown) =>
-  html`<span class="prices">${hasOldPrice(priceOld) ? html`<s class="price-old">${rouble(priceOld)}</s>` : nothing}<span class="price">${rouble(price)}</span></span>`;
+  html`<span class="prices">${oldPrice(priceOld)}<span class="price">${rouble(price)}</span></span>`;
 
 /**
  * The place of a price that is not known yet (the first screen the build writes, before the shop's export
