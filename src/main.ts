@@ -1,7 +1,7 @@
 import { loadFilterPopup } from './app/catalogue/filter-opener';
+import { fetchScreenAhead } from './app/catalogue/later-screens';
 import { fetchContentAhead } from './app/content/register';
 import { workerRunner } from './app/data/export-job';
-import { fetchProductAhead } from './app/shell/lazy-product';
 import type { Clock } from './app/types';
 import { BASKET_KEYS, boot, FIRST_SCREEN_KEYS } from './boot';
 import { readConfig } from './config';
@@ -43,7 +43,7 @@ function isNativeShell(win: Window): boolean {
 
 async function start() {
   fetchContentAhead(location.href);
-  fetchProductAhead(location.href);
+  fetchScreenAhead(location.href);
   const native = isNativeShell(window);
   const config = readConfig(import.meta.env, location.origin);
   const platform: Platform = native

@@ -1,6 +1,7 @@
 import { render as litRender } from 'lit-html';
 import { layout } from '../views/layout';
 import { installCatalogue } from './catalogue/index';
+import { productChunk } from './catalogue/later-screens';
 import { installSearchField } from './catalogue/search-field';
 import { registerComments } from './comments/register';
 import { registerContent } from './content/register';
@@ -8,7 +9,7 @@ import { createCatalogueGroup } from './data/catalogue-loader';
 import { keepRoomForBuyPanel } from './shell/bar-room';
 import { countPickerControl } from './shell/count-pickers';
 import { drawAhead } from './shell/draw-ahead';
-import { registerProductScreen } from './shell/lazy-product';
+import { registerLazySection } from './shell/lazy-section';
 import { registerSideMenu } from './shell/lazy-side-menu';
 import { appRoot, bindShellControls } from './shell/listeners';
 import { createLinkOpener, createNavigation, rememberScreen, startScreen } from './shell/navigation';
@@ -51,7 +52,7 @@ export function createApp(m: Modules): App {
   app.user = createUserSection(m);
   app.other_data = { catalog: createCatalogueGroup(m), banners: idleGroup(), promo: idleGroup() };
   installCatalogue(m);
-  registerProductScreen(m);
+  registerLazySection(m, ['product'], productChunk, ({ installProductScreen }) => installProductScreen(m));
   installSearchField(m);
   registerComments(m);
   app.page.lazy.constructor = () => import('./creator/index');

@@ -11,7 +11,7 @@ import { BUILT_CLIENT, launchBrowser, openPhone, PHONE, screenshot, text, useSho
 const shop = useShop();
 
 /** The first screen's JavaScript may not grow past these: the page's module script and what it modulepreloads. */
-const FIRST_SCREEN_LIMIT = { brotli: 36_500, raw: 115_000 };
+const FIRST_SCREEN_LIMIT = { brotli: 34_000, raw: 108_000 };
 
 /** The scripts index.html loads before its first screen: its module script and the ones it modulepreloads. */
 function firstScreenScripts(dir: string): string[] {
@@ -97,6 +97,22 @@ describe('taps before their chunk is here', () => {
     chunks.release('side-menu');
     await page.waitForSelector('.side-menu [data-user-panel]');
     await screenshot(page, 'later-chunks-menu');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('a category opens as the list screens arrive, and its sort then opens', async () => {
+    const context = await (await launchBrowser()).newContext(PHONE);
+    const chunks = await holdChunks(context, ['list-screens'] as const);
+    const phone = await openPhone(shop.url, context);
+    const { page } = phone;
+    await page.tap('[data-screen="main"] .category-tile[data-id="42"]');
+    await page.waitForSelector('[data-screen="catalog"]');
+    expect(await page.locator('[data-screen="catalog"] .product-tile').count()).toBe(0);
+    chunks.release('list-screens');
+    await page.waitForSelector('[data-screen="catalog"] [data-region="product-list"] .product-tile');
+    await page.tap('[data-screen="catalog"] [data-action="sort-open"]');
+    await page.waitForSelector('[data-popup="choice"]:not([hidden])');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

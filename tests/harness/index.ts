@@ -1,6 +1,6 @@
 import { onTestFinished } from 'vitest';
+import { listScreensChunk, productChunk } from '../../src/app/catalogue/later-screens';
 import type { ExportRunner } from '../../src/app/data/export-job';
-import { productChunk } from '../../src/app/shell/lazy-product';
 import { sideMenuChunk } from '../../src/app/shell/lazy-side-menu';
 import type { Modules } from '../../src/app/types';
 import { loadersChunk } from '../../src/app/user/session';
@@ -19,7 +19,7 @@ import { createFakeServer } from './fake-server';
 import { lazyImportsLoaded, lazyImportsLoading } from './lazy-imports';
 import { resetPage } from './page-reset';
 
-// The product screen, the side menu, the account loaders, the basket popup, the basket's model, undo bar and
+// The product and list screens, the side menu, the account loaders, the basket popup, the basket's model, undo bar and
 // gift popup come in chunks of their own that the page fetches when idle after its first paint (the loaders at
 // their first load); the booted apps here start with them already fetched, as a customer's tap finds them.
 await Promise.all([
@@ -27,6 +27,7 @@ await Promise.all([
   undoChunk.load(),
   giftsChunk.load(),
   productChunk.load(),
+  listScreensChunk.load(),
   basketPopupChunk.load(),
   sideMenuChunk.load(),
   loadersChunk.load(),

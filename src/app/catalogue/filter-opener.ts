@@ -1,4 +1,5 @@
 import { delegate } from '../../lib/delegate';
+import { addBinding } from '../shell/listeners';
 import { CONNECTION_FAILURE } from '../shell/notices';
 import type { Modules } from '../types';
 
@@ -28,7 +29,7 @@ export function bindFilterOpener(m: Modules, before: () => void): void {
     before();
     open();
   };
-  app.bindings.push((root) =>
+  addBinding(m, (root) =>
     delegate(root, 'click', '[data-action="filter-open"]', () => {
       if (section) return show(section);
       const shown = app.current_page;

@@ -1,29 +1,27 @@
 import { delegate } from '../../lib/delegate';
 import { shopLink } from '../../net/links';
-import { readJson } from '../../store/local-store';
 import { createBannersGroup } from '../data/banners';
 import { LIST_TABLES_KEY } from '../data/export-tables';
 import { FILTER_KINDS } from '../data/filter';
 import { createPromoGroup } from '../data/promo';
-import { isSortOption, SORT_ENTRIES } from '../data/sort';
 import { prepareAhead } from '../shell/draw-ahead';
+import { registerLazySection } from '../shell/lazy-section';
 import { addScreenKeys } from '../shell/screen-keys';
 import type { Modules, PageDescriptor } from '../types';
-import { createBranches } from './branches';
+import { createMainBranch } from './branches';
 import { createChoicePopup } from './choice';
-import { bindFilterOpener } from './filter-opener';
 import { createScreenKeeper } from './keep-main-screen';
+import { LIST_SCREENS, listScreensChunk } from './later-screens';
 import { prepareListScreen } from './list-ahead';
 import { categorySource } from './lists';
-import { createProductMix, currentScreen, type ListState, sortOptionOf, storeList } from './mix';
-import { extendList } from './progressive';
+import type { ListState } from './mix';
 import { installRichText } from './rich-links';
 import { CATALOG_CATS } from './tiles';
 
-/** Main page, category lists, filter and sort, banners and promo pages. */
+/** Main page and banners; the category and promo lists, their filter and sort come later (`list-screens.ts`). */
 export function installCatalogue(m: Modules): void {
   const { app } = m;
-  const { doc, platform, config, store } = m.deps;
+  const { platform, config } = m.deps;
   const lists: ListState = { builtFor: null, shown: null, unstored: null, left: null };
 
   app.catalog_cats = CATALOG_CATS;
@@ -33,33 +31,11 @@ export function installCatalogue(m: Modules): void {
   app.other_data.banners = createBannersGroup(m, keeper.schedule);
   app.other_data.promo = createPromoGroup(m);
   app.choice = createChoicePopup(m);
-  app.product_mix = createProductMix(m, lists);
-  // The filter popup reads the stored filter record.
-  bindFilterOpener(m, () => storeList(lists));
   installRichText(m);
-  Object.assign(app.page.branches, createBranches(m, lists, keeper.schedule));
-
-  app.choice.handlers.catalog = (value) => {
-    const control = currentScreen(doc)?.querySelector<HTMLElement>('[data-action="sort-open"]');
-    if (control) control.dataset.sort = isSortOption(value) ? value : 'all';
-    app.product_mix.do();
-  };
-  app.choice.marked.catalog = (value) =>
-    app.product_mix.prepare(readJson(store, 'filter_products'), isSortOption(value) ? value : 'all');
+  app.page.branches.main = createMainBranch(m, keeper.schedule);
+  registerLazySection(m, LIST_SCREENS, listScreensChunk, ({ installListScreens }) => installListScreens(m, lists));
 
   app.bindings.push((root) => {
-    delegate(root, 'click', '[data-action="sort-open"]', () => {
-      const option = sortOptionOf(doc);
-      app.choice.open({
-        title: 'Сортировать по:',
-        entries: [...SORT_ENTRIES],
-        marked: option === 'all' ? null : option,
-        action: 'catalog',
-      });
-    });
-    delegate(root, 'click', '[data-action="list-more"]', (el) => {
-      if (el.previousElementSibling instanceof HTMLElement) extendList(el.previousElementSibling);
-    });
     delegate(root, 'click', '[data-action="main-show-all"]', (el) => {
       el.closest('[data-main-section]')?.setAttribute('data-expanded', '');
       el.setAttribute('hidden', '');

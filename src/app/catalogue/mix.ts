@@ -10,6 +10,7 @@ import { idleAfterPaint } from '../shell/after-paint';
 import { fillElement } from '../shell/regions';
 import type { Modules, PageDescriptor } from '../types';
 import { showActionMarks } from './action-marks';
+import { currentScreen } from './current-screen';
 import { continueList, firstTiles, LIST_STEP, shownTiles, type TileSource } from './progressive';
 
 export const NOTHING_FOUND = 'По вашему запросу ничего не найдено';
@@ -62,8 +63,6 @@ export function storeList(lists: ListState): void {
   lists.unstored = null;
   write?.();
 }
-
-export const currentScreen = (doc: Document) => doc.querySelector<HTMLElement>('[data-render-area] > [data-screen]');
 
 /** The sort option carried by the sort control of the current screen ("all" when there is none). */
 export function sortOptionOf(doc: Document): SortOption {
