@@ -1,4 +1,4 @@
-import { CATALOG_TAG_KEY, MAIN_PRODUCTS_KEY } from './app/data/export-changes';
+import { CATALOG_TAG_KEY, MAIN_PRODUCTS_KEY } from './app/data/export-keys';
 import { createApp, mountLayout } from './app/index';
 import { followSystemAppearance } from './app/shell/appearance';
 import { checkVersion } from './app/shell/version-check';

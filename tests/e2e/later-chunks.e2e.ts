@@ -11,7 +11,7 @@ import { BUILT_CLIENT, launchBrowser, openPhone, PHONE, screenshot, text, useSho
 const shop = useShop();
 
 /** The first screen's JavaScript may not grow past these: the page's module script and what it modulepreloads. */
-const FIRST_SCREEN_LIMIT = { brotli: 34_000, raw: 108_000 };
+const FIRST_SCREEN_LIMIT = { brotli: 32_000, raw: 100_000 };
 
 /** The scripts index.html loads before its first screen: its module script and the ones it modulepreloads. */
 function firstScreenScripts(dir: string): string[] {

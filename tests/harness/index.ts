@@ -21,8 +21,10 @@ import { resetPage } from './page-reset';
 
 // The product and list screens, the side menu, the account loaders, the basket popup, the basket's model, undo bar and
 // gift popup come in chunks of their own that the page fetches when idle after its first paint (the loaders at
-// their first load); the booted apps here start with them already fetched, as a customer's tap finds them.
+// their first load, the page's own processing of an export as it arrives); the booted apps here start with them
+// already fetched, as a customer's tap finds them.
 await Promise.all([
+  import('../../src/app/data/export-changes'),
   syncChunk.load(),
   undoChunk.load(),
   giftsChunk.load(),

@@ -1,19 +1,15 @@
 import { delegate } from '../../lib/delegate';
 import { shopLink } from '../../net/links';
 import { createBannersGroup } from '../data/banners';
-import { LIST_TABLES_KEY } from '../data/export-tables';
-import { FILTER_KINDS } from '../data/filter';
 import { createPromoGroup } from '../data/promo';
 import { prepareAhead } from '../shell/draw-ahead';
 import { registerLazySection } from '../shell/lazy-section';
-import { addScreenKeys } from '../shell/screen-keys';
 import type { Modules, PageDescriptor } from '../types';
 import { createMainBranch } from './branches';
 import { createChoicePopup } from './choice';
 import { createScreenKeeper } from './keep-main-screen';
 import { LIST_SCREENS, listScreensChunk } from './later-screens';
 import { prepareListScreen } from './list-ahead';
-import { categorySource } from './lists';
 import type { ListState } from './mix';
 import { installRichText } from './rich-links';
 import { CATALOG_CATS } from './tiles';
@@ -25,7 +21,6 @@ export function installCatalogue(m: Modules): void {
   const lists: ListState = { builtFor: null, shown: null, unstored: null, left: null };
 
   app.catalog_cats = CATALOG_CATS;
-  addScreenKeys('catalog', (d) => [categorySource(d.id).group, LIST_TABLES_KEY, ...FILTER_KINDS.map(({ kind }) => kind)]);
   prepareAhead('list', (mm) => prepareListScreen(mm.deps.doc));
   const keeper = createScreenKeeper(m);
   app.other_data.banners = createBannersGroup(m, keeper.schedule);

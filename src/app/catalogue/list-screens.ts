@@ -1,11 +1,15 @@
 import { delegate } from '../../lib/delegate';
 import { readJson } from '../../store/local-store';
+import { LIST_TABLES_KEY } from '../data/export-keys';
+import { FILTER_KINDS } from '../data/filter';
 import { isSortOption, SORT_ENTRIES } from '../data/sort';
 import { addBinding } from '../shell/listeners';
+import { addScreenKeys } from '../shell/screen-keys';
 import type { Modules } from '../types';
 import { currentScreen } from './current-screen';
 import { bindFilterOpener } from './filter-opener';
 import { createListBranches } from './list-branches';
+import { categorySource } from './lists';
 import { createProductMix, type ListState, sortOptionOf, storeList } from './mix';
 import { extendList } from './progressive';
 
@@ -16,6 +20,8 @@ import { extendList } from './progressive';
 export function installListScreens(m: Modules, lists: ListState): void {
   const { app } = m;
   const { doc, store } = m.deps;
+  // Before its keys are known (the chunk not yet here) a category waits for the whole store, as other screens do.
+  addScreenKeys('catalog', (d) => [categorySource(d.id).group, LIST_TABLES_KEY, ...FILTER_KINDS.map(({ kind }) => kind)]);
   app.product_mix = createProductMix(m, lists);
   // The filter popup reads the stored filter record.
   bindFilterOpener(m, () => storeList(lists));

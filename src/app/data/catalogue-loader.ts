@@ -4,21 +4,19 @@ import { chunk } from '../../lib/lazy-part';
 import type { LocalStore } from '../../store/local-store';
 import { readJson, writeJson } from '../../store/local-store';
 import type { CatalogueGroup, Modules } from '../types';
+import type { ExportOutcome } from './export-job';
 import {
   CATALOG_FORM,
   CATALOG_TAG_KEY,
   type CatalogTag,
-  exportChanges,
   isMainProducts,
+  LIST_TABLES_KEY,
   MAIN_PRODUCTS_KEY,
-  shareTexts,
-} from './export-changes';
-import type { ExportOutcome } from './export-job';
-import { LIST_TABLES_KEY } from './export-tables';
+} from './export-keys';
 import { oneAtATime } from './one-at-a-time';
 import { pendingTileIds } from './pending-tiles';
 
-export { CATALOG_TAG_KEY, ingredientGroups, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-changes';
+export { CATALOG_TAG_KEY, MAIN_PRODUCTS_KEY, type MainProducts, mainProductsOf } from './export-keys';
 
 /**
  * The stored export's tag; an export stored in an earlier form (before its list tables were kept, or its
@@ -64,6 +62,18 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
   let runner = m.deps.exportRunner;
 
   const download = (done: () => void, knownTag?: string) => {
+    /**
+     * Stores an export's changes that the page keeps in memory as they are (its texts shared first): those the
+     * page makes itself without the worker (the phone shells), or the worker's parse it could not store. Their
+     * code comes in a chunk of its own: a worker that stores the export runs none of it.
+     */
+    const storeChanges = (make: (module: typeof import('./export-changes')) => ReadonlyArray<readonly [string, unknown]>) =>
+      void import('./export-changes').then((module) => {
+        const changes = make(module);
+        module.shareTexts(changes);
+        store.setMany(changes);
+        arrived();
+      }, fail);
     const fail = () => {
       // Prices shown from this answer before it was whole are not to be trusted.
       earlyPrices.loaded()?.withdrawEarlyPrices(m.deps.doc);
@@ -113,11 +123,7 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
         }
         if (outcome.kind === 'fail') return fail();
         if (outcome.kind === 'unchanged') return unchanged();
-        if (outcome.kind === 'parsed') {
-          shareTexts(outcome.changes);
-          store.setMany(outcome.changes);
-          return arrived();
-        }
+        if (outcome.kind === 'parsed') return storeChanges(() => outcome.changes);
         // Stored by the worker: read back in short tasks once the first load is through.
         void store
           .whenLoaded()
@@ -132,10 +138,7 @@ export function createCatalogueGroup(m: Modules): CatalogueGroup {
       unchanged,
       ok(answer, { tag }) {
         if (!isRecord(answer)) return fail();
-        const changes = exportChanges(answer, tag);
-        shareTexts(changes);
-        store.setMany(changes);
-        arrived();
+        storeChanges(({ exportChanges }) => exportChanges(answer, tag));
       },
       fail,
     });

@@ -3,8 +3,7 @@ import type { Id, ProductKind, ProductRecord } from './catalogue-types';
 import { itemOf } from './find-product';
 import { isListTable, type ListTable, listTable } from './list-table';
 
-/** The list tables of the export's sections, kept beside it so that a list opens without reading its products. */
-export const LIST_TABLES_KEY = 'list_tables';
+export { LIST_TABLES_KEY } from './export-keys';
 
 /** The form of the stored tables; a stored value of another form is not used. */
 const TABLES_FORM = 1;
