@@ -1,8 +1,9 @@
 // What holds the page's JS heap after a warm start: a heap snapshot through the DevTools protocol,
 // summed by constructor and by the largest objects' retained size (dominator tree). Unthrottled.
 //
-//   BENCH_PRODUCTS=20000 npx tsx bench/heap-snapshot.ts [out.heapsnapshot]
+//   BENCH_PRODUCTS=20000 HEAP_TRIPS=10 npx tsx bench/heap-snapshot.ts [out.heapsnapshot]
 //
+// HEAP_TRIPS: round trips to the category list and back before the snapshot (none by default).
 // Prints the heap in use after GC, the self size by node type and constructor, and the objects that
 // retain the most.
 
@@ -16,6 +17,7 @@ const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
 const OUT = process.argv[2];
 const TIMEOUT = 300_000;
 const TOP = 25;
+const TRIPS = Number(process.env.HEAP_TRIPS ?? 0);
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
@@ -167,6 +169,12 @@ async function main() {
     await pricedTile(page, TIMEOUT);
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
     await page.waitForTimeout(3000);
+    for (let trip = 0; trip < TRIPS; trip++) {
+      await page.tap('.category-tile[data-id="42"]');
+      await page.waitForSelector('[data-region="product-list"] .product-tile');
+      await page.tap('[data-action="logo"]');
+      await page.waitForSelector('[data-region="main-section-new"] .product-tile');
+    }
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     console.log(`heap in use after GC: ${mb(usedSize)} MB`);
