@@ -3,12 +3,31 @@ import { afterPaint } from './after-paint';
 
 type Step = (m: Modules) => void;
 
-/** Screens prepared off the page by their sections, so that the first one opened finds its templates read. */
-const screensAhead: { list?: Step; product?: Step } = {};
+type Screen = 'list' | 'product';
 
-export function prepareAhead(screen: keyof typeof screensAhead, step: Step): void {
+/** Screens prepared off the page by their sections, so that the first one opened finds its templates read. */
+const screensAhead: Partial<Record<Screen, Step>> = {};
+/** The app whose queue came to a screen before its section was there (a chunk that arrived late). */
+const missed: Partial<Record<Screen, WeakRef<Modules>>> = {};
+
+/**
+ * Registers a section's preparation. A section installed from a chunk (`m`) after its app's queue has come to
+ * its step has it run in the next idle moment instead.
+ */
+export function prepareAhead(screen: Screen, step: Step, m?: Modules): void {
   screensAhead[screen] = step;
+  if (!m || missed[screen]?.deref() !== m) return;
+  delete missed[screen];
+  m.deps.clock.whenIdle?.(() => step(m));
 }
+
+const prepare =
+  (screen: Screen): Step =>
+  (m) => {
+    const step = screensAhead[screen];
+    if (step) step(m);
+    else missed[screen] = new WeakRef(m);
+  };
 
 const popup =
   (name: PopupName): Step =>
@@ -26,11 +45,11 @@ const AHEAD: readonly Step[] = [
   popup('basket'),
   (m) => m.basket.drawAhead(),
   popup('notice'),
-  (m) => screensAhead.list?.(m),
+  prepare('list'),
   (m) => m.app.sideMenu.draw(),
   ...(['login', 'filter', 'choice', 'product_info', 'gift', 'order', 'name', 'thanks', 'payment'] as const).map(popup),
   // Last: the product screen's preparation loads the sanitiser, which the page otherwise loads a moment after start.
-  (m) => screensAhead.product?.(m),
+  prepare('product'),
 ];
 
 /** After the first paint, draws the side menu and the popups in idle moments; not at all without them. */

@@ -17,7 +17,7 @@ export function installProductScreen(m: Modules): void {
     product_components: { view: component_compound_item, region: 'product-components' },
     product_togetherless: { view: component__withless, region: 'kits' },
   });
-  prepareAhead('product', prepareProductScreen);
+  prepareAhead('product', prepareProductScreen, m);
   m.app.page.branches.product = createProductBranch(m);
   addBinding(m, productControls(m, openGallery));
   addBinding(m, wishControl(m));
