@@ -37,8 +37,10 @@ describe('product page and guest basket', () => {
     expect(await page.locator('.product-gallery .slider-marks i').count()).toBe(
       await page.locator('[data-product-slider] .slide').count(),
     );
+    // The long text, the composition and the kit offers come in the idle moments after the first paint.
+    await page.waitForSelector('[data-composition]:not([hidden]) [data-region="product-components"] .compound-tile');
     expect(await text(page, '[data-composition] .block-title')).toBe('СОСТАВ');
-    expect(await page.locator('[data-region="product-components"] .compound-tile').count()).toBeGreaterThan(0);
+    await page.waitForSelector('.kit-block:not([hidden]) .kit-offer');
     expect(await text(page, '.kit-block .block-title')).toBe('ДЛЯ ДОСТИЖЕНИЯ МАКСИМАЛЬНОГО ЭФФЕКТА');
     expect(await text(page, '.kit-offer .kit-caption')).toBe('Ваша цена за комплект');
     await screenshot(page, 'product-page');

@@ -112,7 +112,8 @@ describe('a catalogue stored by an earlier build', () => {
     const id = await tile.getAttribute('data-id');
     await tile.tap();
     await page.waitForSelector(`[data-screen="product"] .product[data-id="${id}"] .full-text`);
-    expect((await page.textContent('[data-screen="product"] .full-text'))?.trim()).not.toBe('');
+    // The long text is drawn in an idle moment after the product's first paint.
+    await expect.poll(async () => (await page.textContent('[data-screen="product"] .full-text'))?.trim()).not.toBe('');
     expect(asked).toBeGreaterThan(0);
     expect(await storedForm(page)).toEqual({ grouped: true, texts: null, form: null });
 
