@@ -1,4 +1,4 @@
-import { idleAfterPaint } from '../app/shell/after-paint';
+import { fetchBeforeTap } from '../app/shell/after-paint';
 import { addBinding } from '../app/shell/listeners';
 import type { Basket, Modules } from '../app/types';
 import { chunk, lazyPart } from '../lib/lazy-part';
@@ -33,7 +33,7 @@ export function createBasket(m: Modules): Basket {
   const coupon = createCoupon(m);
   const gifts = lazyPart(giftsChunk, ({ createGifts }) => createGifts(m));
   const undo = lazyPart(undoChunk, ({ createUndo }) => createUndo(m));
-  idleAfterPaint(m, () => {
+  fetchBeforeTap(m, () => {
     popup.fetch();
     undo.fetch();
     gifts.fetch();

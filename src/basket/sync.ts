@@ -1,4 +1,4 @@
-import { idleAfterPaint } from '../app/shell/after-paint';
+import { fetchBeforeTap } from '../app/shell/after-paint';
 import type { Modules } from '../app/types';
 import { isRecord } from '../lib/json';
 import { chunk, lazyPart } from '../lib/lazy-part';
@@ -25,7 +25,7 @@ export function createSync(m: Modules, hooks: SyncHooks) {
   const ctx = createSyncContext(m, hooks);
   const added = createAdded();
   const model = lazyPart(syncChunk, ({ createSyncModel }) => createSyncModel(ctx));
-  idleAfterPaint(m, model.fetch);
+  fetchBeforeTap(m, model.fetch);
   const post: Refresh = (mode, code, callback) => model.use((s) => s.post(mode, code, callback));
 
   return {

@@ -2,7 +2,7 @@ import type { Chunk } from '../../lib/lazy-part';
 import { lazyPart } from '../../lib/lazy-part';
 import type { Modules, ScreenKey } from '../types';
 import { screenOfAddress, siteOf } from './addresses';
-import { idleAfterPaint } from './after-paint';
+import { fetchBeforeTap } from './after-paint';
 
 /**
  * Registers screens the main screen does not show, whose section comes in a chunk of its own: the chunk is
@@ -24,7 +24,7 @@ export function registerLazySection<M>(
   const load = () => from.load().then(() => ({ install: () => void section.get() }));
   for (const key of keys) m.app.page.lazy[key] = load;
   section.get();
-  idleAfterPaint(m, section.fetch);
+  fetchBeforeTap(m, section.fetch);
 }
 
 /** The chunk of the screen the page's own address names, from a table of screens and chunks; undefined for others. */

@@ -1,6 +1,6 @@
 import { chunk, lazyPart } from '../../lib/lazy-part';
 import type { Modules } from '../types';
-import { idleAfterPaint } from './after-paint';
+import { fetchBeforeTap } from './after-paint';
 
 /** The side menu's content, its category submenu and their views: the first screen shows the menu's empty frame. */
 export const sideMenuChunk = chunk(() => import('./side-menu'));
@@ -18,5 +18,5 @@ export function registerSideMenu(m: Modules): void {
   m.app.sideMenu = { draw: () => part.use(({ menu }) => menu.draw()) };
   m.app.submenu = { cats: () => part.get()?.submenu.cats() };
   part.get();
-  idleAfterPaint(m, part.fetch);
+  fetchBeforeTap(m, part.fetch);
 }
