@@ -2,6 +2,7 @@ import { loadFilterPopup } from './app/catalogue/filter-opener';
 import { fetchScreenAhead } from './app/catalogue/later-screens';
 import { fetchContentAhead } from './app/content/register';
 import { workerRunner } from './app/data/export-job';
+import { ASIDE_KEYS } from './app/data/export-keys';
 import type { Clock } from './app/types';
 import { BASKET_KEYS, boot, FIRST_SCREEN_KEYS } from './boot';
 import { readConfig } from './config';
@@ -50,7 +51,7 @@ async function start() {
     ? (await import('./platform/native')).createNativePlatform(window, __APP_VERSION__, config)
     : createWebPlatform(window, __APP_VERSION__);
 
-  let backend: StoreBackend = indexedDbBackend(indexedDB, STORE_DB);
+  let backend: StoreBackend = indexedDbBackend(indexedDB, STORE_DB, { aside: ASIDE_KEYS });
   if (native) {
     const { preferencesBackend } = await import('./store/preferences-backend');
     backend = splitBackend(backend, preferencesBackend(BASKET_KEYS), BASKET_KEYS);

@@ -19,6 +19,7 @@ export function splitBackend(caches: StoreBackend, durable: StoreBackend, durabl
         keys.filter((key) => !isDurable(key)),
         onValue,
       ),
+    loadItem: (key, item) => caches.loadItem(key, item),
     async write(changes: readonly Change[]) {
       const toDurable = changes.filter(([key]) => isDurable(key));
       const toCaches = changes.filter(([key]) => !isDurable(key));

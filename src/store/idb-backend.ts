@@ -10,10 +10,19 @@ import type { Change, StoreBackend } from './local-store';
  *   kv:     key → value
  *   groups: key → { head: the value without `items`, chunks: n }
  *   chunks: [key, i] → part i of `items`
+ *   aside:  [key, item] → one member of a record kept aside (see `IdbOptions.aside`)
  */
 export const CHUNK = 500;
-const VERSION = 2;
-const STORES = ['kv', 'groups', 'chunks'] as const;
+const VERSION = 3;
+const STORES = ['kv', 'groups', 'chunks', 'aside'] as const;
+
+export interface IdbOptions {
+  /**
+   * Keys whose record is kept member by member and never read whole: a reader asks for one member
+   * (`loadItem`). For large texts that only one screen reads, one at a time.
+   */
+  aside?: readonly string[];
+}
 
 interface GroupHead {
   head: Record<string, unknown>;
@@ -62,6 +71,8 @@ function isLargeGroup(value: unknown): value is Record<string, unknown> & { item
 }
 
 const chunkRange = (key: string) => IDBKeyRange.bound([key, 0], [key, Number.MAX_SAFE_INTEGER]);
+/** Every [key, item] of a key kept aside: its items are texts, and a list sorts after every text. */
+const asideRange = (key: string) => IDBKeyRange.bound([key], [key, []]);
 
 export function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -70,13 +81,33 @@ export function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> 
       const db = req.result;
       for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      // A later build that needs a new version is not kept waiting by this connection.
+      req.result.onversionchange = () => req.result.close();
+      resolve(req.result);
+    };
     req.onerror = () => reject(req.error);
   });
 }
 
-export function indexedDbBackend(factory: IDBFactory, name: string): StoreBackend {
+/** The steps that put a record's members aside, CHUNK puts a step (each step's last request ends it). */
+function asideSteps(store: IDBObjectStore, key: string, value: unknown): Array<() => IDBRequest> {
+  if (!isRecord(value)) return [];
+  const entries = Object.entries(value);
+  const steps: Array<() => IDBRequest> = [];
+  for (let from = 0; from < entries.length; from += CHUNK) {
+    steps.push(() => {
+      let last: IDBRequest | undefined;
+      for (const [item, member] of entries.slice(from, from + CHUNK)) last = store.put(member, [key, item]);
+      return last as IDBRequest;
+    });
+  }
+  return steps;
+}
+
+export function indexedDbBackend(factory: IDBFactory, name: string, options: IdbOptions = {}): StoreBackend {
   const opened = openDb(factory, name);
+  const aside = options.aside ?? [];
 
   /** A large group put together from its chunks; undefined when it is not there whole. */
   const readGroup = async (key: string): Promise<unknown> => {
@@ -137,19 +168,30 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
       }
     },
 
+    async loadItem(key, item) {
+      const value = await request((await opened).transaction('aside', 'readonly').objectStore('aside').get([key, item]));
+      return value === undefined ? null : value;
+    },
+
     async write(changes: readonly Change[]) {
       const tx = (await opened).transaction(STORES, 'readwrite');
       const kv = tx.objectStore('kv');
       const groups = tx.objectStore('groups');
       const chunks = tx.objectStore('chunks');
+      const asideStore = tx.objectStore('aside');
       const steps: Array<() => IDBRequest> = [];
       for (const [key, value] of changes) {
         steps.push(
           () => kv.delete(key),
           () => groups.delete(key),
           () => chunks.delete(chunkRange(key)),
+          () => asideStore.delete(asideRange(key)),
         );
         if (value === undefined) continue;
+        if (aside.includes(key)) {
+          steps.push(...asideSteps(asideStore, key, value));
+          continue;
+        }
         if (!isLargeGroup(value)) {
           steps.push(() => kv.put(value, key));
           continue;
@@ -173,6 +215,7 @@ export function indexedDbBackend(factory: IDBFactory, name: string): StoreBacken
       const kv = tx.objectStore('kv');
       tx.objectStore('groups').clear();
       tx.objectStore('chunks').clear();
+      tx.objectStore('aside').clear();
       const keys = await request(kv.getAllKeys());
       for (const key of keys) if (!kept.includes(String(key))) kv.delete(key);
       await finished(tx);

@@ -150,6 +150,7 @@ describe('persistent store', () => {
       loadFirst: async () => new Map([['prebuild', { items: {} }]]),
       loadRest: async () => {},
       loadKeys: async () => {},
+      loadItem: async () => null,
       write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
       dropExcept: async () => {},
     };
@@ -169,6 +170,7 @@ describe('persistent store', () => {
       loadFirst: async () => new Map(),
       loadRest: async () => {},
       loadKeys: async () => {},
+      loadItem: async () => null,
       write: async (changes) => {
         calls.push(`write ${changes.map(([k]) => k).join(',')}`);
         if (!room) throw new DOMException('full', 'QuotaExceededError');
@@ -294,6 +296,80 @@ describe('persistent store', () => {
     expect(b.get('basket_info')).toEqual({ items: [{ id: 1, type: 'prebuild', quantity: 1 }] });
     expect(b.get('prebuild')).toBeNull();
     expect(heard).toEqual(['basket_info', 'coupon']);
+  });
+});
+
+describe('a record kept aside', () => {
+  const texts = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`prebuild/${i}`, `<p>Описание ${i}</p>`]));
+  const asideBackend = (name = `test-${dbCount++}`) => indexedDbBackend(indexedDB, name, { aside: ['product_texts'] });
+
+  it('is stored member by member beside the other keys, never read whole, and read back one member at a time', async () => {
+    const name = `test-${dbCount++}`;
+    const store = await openPersistentStore(asideBackend(name));
+    store.setMany([
+      ['prebuild', largeGroup(3)],
+      ['product_texts', texts(CHUNK * 2 + 3)],
+    ]);
+    await store.flushed();
+
+    const again = await reopened(asideBackend(name));
+    expect(again.get('product_texts')).toBeNull();
+    expect(again.get('prebuild')).toEqual(largeGroup(3));
+    expect(await again.readItem('product_texts', 'prebuild/0')).toBe('<p>Описание 0</p>');
+    expect(await again.readItem('product_texts', `prebuild/${CHUNK * 2 + 2}`)).toBe(`<p>Описание ${CHUNK * 2 + 2}</p>`);
+    expect(await again.readItem('product_texts', 'prebuild/missing')).toBeNull();
+    expect(await again.readItem('prebuild', '1')).toBeNull();
+
+    // A new record replaces the old one whole: a member it lacks is gone.
+    again.setMany([['product_texts', { 'prebuild/7': 'новый' }]]);
+    await again.flushed();
+    const third = await reopened(asideBackend(name));
+    expect(await third.readItem('product_texts', 'prebuild/7')).toBe('новый');
+    expect(await third.readItem('product_texts', 'prebuild/0')).toBeNull();
+  });
+
+  it('is written in the same transaction as the keys beside it: a value that cannot be stored undoes both', async () => {
+    const name = `test-${dbCount++}`;
+    const store = await openPersistentStore(asideBackend(name));
+    store.setMany([
+      ['prebuild', { items: { 1: { id: 1 } } }],
+      ['product_texts', { 'prebuild/1': 'старый' }],
+    ]);
+    await store.flushed();
+    store.setMany([
+      ['product_texts', { 'prebuild/1': 'новый' }],
+      ['prebuild', { items: { 1: { id: 1, cannot: () => 0 } } }],
+    ]);
+    await store.flushed();
+    const again = await reopened(asideBackend(name));
+    expect(await again.readItem('product_texts', 'prebuild/1')).toBe('старый');
+  });
+
+  it("is read from this run's value while the run holds it: written now, or refused by storage", async () => {
+    const refusing: StoreBackend = {
+      loadFirst: async () => new Map(),
+      loadRest: async () => {},
+      loadKeys: async () => {},
+      loadItem: async () => 'kept from before',
+      write: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+      dropExcept: async () => {},
+    };
+    const store = await openPersistentStore(refusing);
+    expect(await store.readItem('product_texts', 'prebuild/1')).toBe('kept from before');
+    store.set('product_texts', { 'prebuild/1': 'этого запуска' });
+    await store.flushed();
+    expect(await store.readItem('product_texts', 'prebuild/1')).toBe('этого запуска');
+    expect(await store.readItem('product_texts', 'prebuild/2')).toBeNull();
+    expect(await store.readItem('product_texts', 'toString')).toBeNull();
+  });
+
+  it('is freed with the caches', async () => {
+    const backend = asideBackend();
+    const store = await openPersistentStore(backend);
+    store.set('product_texts', texts(2));
+    await store.flushed();
+    await backend.dropExcept(['basket_info']);
+    expect(await backend.loadItem('product_texts', 'prebuild/1')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { parseJson } from '../lib/json';
+import { isRecord, parseJson } from '../lib/json';
 
 /**
  * The application's key-value store. Values are kept parsed (records, lists, text) and read
@@ -11,6 +11,11 @@ export interface LocalStore {
   /** Several keys written together: after a restart they are all there, or all as before. */
   setMany(entries: ReadonlyArray<readonly [string, unknown]>): void;
   remove(key: string): void;
+  /**
+   * One member of a record that storage keeps aside (never read into memory as a whole), or null: from this
+   * run's value where the run holds the record (written in this run), else from storage.
+   */
+  readItem(key: string, item: string): Promise<unknown>;
   /** Reads keys again from storage, after another writer (the export worker) changed them; all change at once. */
   reload(keys: readonly string[]): Promise<void>;
   /** Whether every stored key is readable; the large groups arrive after the first screen. */
@@ -37,6 +42,8 @@ export interface StoreBackend {
   loadRest(onValue: (key: string, value: unknown) => void, except?: readonly string[], order?: RestOrder): Promise<void>;
   /** The named keys, one at a time (null for a key that is not stored). */
   loadKeys(keys: readonly string[], onValue: (key: string, value: unknown) => void): Promise<void>;
+  /** One member of a record kept aside (null when it is not stored). */
+  loadItem(key: string, item: string): Promise<unknown>;
   /** Writes the changes in one transaction. */
   write(changes: readonly Change[]): Promise<void>;
   /** Frees the space of every key but those kept (their values stay readable for the run). */
@@ -175,6 +182,8 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
     set: (key, value) => persist([[key, value]]),
     setMany: (entries) => persist(entries),
     remove: (key) => persist([[key, undefined]]),
+    readItem: (key, item) =>
+      values.has(key) ? Promise.resolve(memberOf(values.get(key), item)) : backend.loadItem(key, item).catch(() => null),
     async reload(keys) {
       const before = new Map(keys.map((key) => [key, writes.get(key)]));
       const fresh = new Map<string, unknown>();
@@ -201,6 +210,11 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
   };
 }
 
+/** A record's own member, or null. */
+function memberOf(record: unknown, item: string): unknown {
+  return isRecord(record) && Object.hasOwn(record, item) ? (record[item] ?? null) : null;
+}
+
 /** A store held in memory only; `refuse` names keys whose writes it reports as refused (they stay readable). */
 export function createMemoryStore(
   initial: Record<string, unknown> = {},
@@ -221,6 +235,7 @@ export function createMemoryStore(
     set: (key, value) => persist([[key, value]]),
     setMany: persist,
     remove: (key) => persist([[key, undefined]]),
+    readItem: (key, item) => Promise.resolve(memberOf(values.get(key), item)),
     reload: () => Promise.resolve(),
     loaded: () => true,
     whenLoaded: () => Promise.resolve(),

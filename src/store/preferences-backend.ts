@@ -26,6 +26,8 @@ export function preferencesBackend(keys: readonly string[]): StoreBackend {
     },
     loadRest: async () => {},
     loadKeys: async () => {},
+    // Nothing is kept aside here.
+    loadItem: async () => null,
     async write(changes) {
       for (const [key, value] of changes) {
         if (value === undefined) await Preferences.remove({ key });

@@ -8,6 +8,7 @@ import { CATALOG_TAG_KEY, MAIN_PRODUCTS_KEY, type MainProducts } from './catalog
 import { CATALOGUE_KEYS } from './catalogue-types';
 import { CATALOG_FORM, exportChanges, ingredientGroups } from './export-changes';
 import type { ExportOutcome } from './export-job';
+import { PRODUCT_TEXTS_KEY } from './export-keys';
 import { LIST_TABLES_KEY } from './export-tables';
 import { findProduct } from './find-product';
 
@@ -46,10 +47,11 @@ describe('loader of catalog', () => {
     expect(t.app.other_data.catalog.status).toBe(false);
     await t.settle();
     expect(t.app.other_data.catalog.status).toBe(true);
-    // One write for the whole export: its groups, the main screen's products, the list tables and the version tag.
+    // One write for the whole export: its groups, the main screen's products, the list tables, the version tag
+    // and the long texts.
     const keys = [...CATALOGUE_KEYS] as string[];
     keys.splice(keys.indexOf('prebuild') + 1, 0, MAIN_PRODUCTS_KEY);
-    expect(writes).toEqual([[...keys, LIST_TABLES_KEY, CATALOG_TAG_KEY].join(' ')]);
+    expect(writes).toEqual([[...keys, LIST_TABLES_KEY, CATALOG_TAG_KEY, PRODUCT_TEXTS_KEY].join(' ')]);
     expect(t.stored('brenvo_category')).toEqual({ A: ['3', '12'], B: ['7'] });
     expect(t.stored('main_menu')).toEqual(smallMenu());
     expect(t.server.sent('/api/v2/catalog/')[0]?.headers.Authorization).toBeUndefined();
@@ -268,6 +270,7 @@ describe('one export download at a time', () => {
       ['parsed but refused by storage: kept for the run', 'parsed'],
     ] as const)('%s', async (_name, kind) => {
       const exported = smallExport();
+      (exported.prebuild.items[12] as Record<string, unknown>).full_text = '<p>Тоник</p>';
       const jobs: unknown[] = [];
       const t = bootApp({
         exportRunner: async (job) => {
@@ -290,6 +293,7 @@ describe('one export download at a time', () => {
       expect(t.app.other_data.catalog.status).toBe(true);
       expect(t.stored('kits')).toEqual(exported.kits);
       expect(t.text('[data-region="main-section-new"]')).not.toBe('');
+      expect(await t.m.deps.store.readItem(PRODUCT_TEXTS_KEY, 'prebuild/12')).toBe('<p>Тоник</p>');
     });
 
     it.each([

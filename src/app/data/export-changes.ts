@@ -1,7 +1,7 @@
 import { isRecord } from '../../lib/json';
 import { orderedEntries } from '../../lib/map-order';
 import { stringPool } from '../../lib/shared-strings';
-import { CATALOGUE_KEYS, type IngredientRecord } from './catalogue-types';
+import { CATALOGUE_KEYS, type IngredientRecord, PRODUCT_KINDS } from './catalogue-types';
 import {
   CATALOG_FORM,
   CATALOG_TAG_KEY,
@@ -9,6 +9,8 @@ import {
   LIST_TABLES_KEY,
   MAIN_PRODUCTS_KEY,
   mainProductsOf,
+  PRODUCT_TEXTS_KEY,
+  textItem,
 } from './export-keys';
 import { listTables } from './export-tables';
 
@@ -48,17 +50,44 @@ export function exportGroup(value: unknown): Record<string, unknown> | null {
   return null;
 }
 
-/** The store's changes for an export: its groups, the ingredient groups, the main products, the list tables and the tag. */
+/**
+ * A product group without its records' long texts (copies of the records that had one); the texts that
+ * are text go to `texts`, under `textItem(kind, id)`.
+ */
+export function takeLongTexts(
+  kind: string,
+  group: Record<string, unknown>,
+  texts: Record<string, string>,
+): Record<string, unknown> {
+  const items = { ...(group.items as Record<string, unknown>) };
+  for (const key in items) {
+    const record = items[key];
+    if (!isRecord(record) || !Object.hasOwn(record, 'full_text')) continue;
+    const { full_text, ...rest } = record;
+    if (typeof full_text === 'string') texts[textItem(kind, key)] = full_text;
+    items[key] = rest;
+  }
+  return { ...group, items };
+}
+
+const isProductKind = (key: string) => (PRODUCT_KINDS as readonly string[]).includes(key);
+
+/**
+ * The store's changes for an export: its groups (the products without their long texts), the ingredient
+ * groups, the main products, the list tables, the tag and, after it, the long texts (kept aside).
+ */
 export function exportChanges(exp: Record<string, unknown>, tag: string): Array<[string, unknown]> {
   const changes: Array<[string, unknown]> = [];
   const groups: Record<string, Record<string, unknown>> = {};
+  const texts: Record<string, string> = {};
   for (const key of CATALOGUE_KEYS) {
     if (key === 'brenvo_category') {
       const ingredients = exportGroup(exp.ingredients);
       if (ingredients) changes.push([key, ingredientGroups(ingredients)]);
       continue;
     }
-    const group = exportGroup(exp[key]);
+    const found = exportGroup(exp[key]);
+    const group = found && isProductKind(key) ? takeLongTexts(key, found, texts) : found;
     if (group) {
       changes.push([key, group]);
       groups[key] = group;
@@ -69,6 +98,8 @@ export function exportChanges(exp: Record<string, unknown>, tag: string): Array<
   const keys = changes.map(([key]) => key);
   // Without a tag of its own the export is processed again next time.
   changes.push([CATALOG_TAG_KEY, tag ? ({ tag, keys, form: CATALOG_FORM } satisfies CatalogTag) : undefined]);
+  // Not among the tag's keys: storage keeps them aside, and no reader waits for them as a whole.
+  changes.push([PRODUCT_TEXTS_KEY, texts]);
   return changes;
 }
 

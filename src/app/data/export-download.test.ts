@@ -6,6 +6,7 @@ import { indexedDbBackend, openDb } from '../../store/idb-backend';
 import { exportChanges } from './export-changes';
 import { runExportJob } from './export-download';
 import type { ExportJob, ExportMessage } from './export-job';
+import { ASIDE_KEYS, PRODUCT_TEXTS_KEY } from './export-keys';
 
 let dbCount = 0;
 
@@ -13,7 +14,7 @@ let dbCount = 0;
 async function contents(name: string): Promise<unknown> {
   const db = await openDb(indexedDB, name);
   const all: Record<string, unknown> = {};
-  for (const store of ['kv', 'groups', 'chunks']) {
+  for (const store of ['kv', 'groups', 'chunks', 'aside']) {
     const tx = db.transaction(store, 'readonly').objectStore(store);
     const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
     all[store] = { keys: await read(tx.getAllKeys()), values: await read(tx.getAll()) };
@@ -58,7 +59,8 @@ async function runJob(fetchFn: ReturnType<typeof streamedFetch>, job: Partial<Ex
   // The device already holds an earlier export.
   const earlier = smallExport();
   (earlier.kits as { items: object }).items = {};
-  await indexedDbBackend(indexedDB, dbName).write(exportChanges(earlier, 'v1'));
+  (earlier.prebuild.items[11] as Record<string, unknown>).full_text = '<p>Прежний</p>';
+  await indexedDbBackend(indexedDB, dbName, { aside: ASIDE_KEYS }).write(exportChanges(earlier, 'v1'));
   const before = await contents(dbName);
   const outcome = await runExportJob(
     { url: 'https://shop.test/api/v2/catalog/', timeoutMs: 60_000, dbName, ...job },
@@ -67,7 +69,12 @@ async function runJob(fetchFn: ReturnType<typeof streamedFetch>, job: Partial<Ex
   return { outcome, messages, before, after: await contents(dbName), dbName };
 }
 
-const TEXT = JSON.stringify(smallExport());
+const withText = () => {
+  const exp = smallExport();
+  (exp.prebuild.items[12] as Record<string, unknown>).full_text = '<p>Тоник</p>';
+  return exp;
+};
+const TEXT = JSON.stringify(withText());
 const DATA = bytes(TEXT);
 const at = (text: string) => TEXT.indexOf(text);
 
@@ -107,11 +114,17 @@ describe.each([
     const expected = exportChanges(JSON.parse(TEXT) as Record<string, unknown>, textTag(TEXT));
     expect(whole.outcome).toEqual({ kind: 'stored', keys: expected.map(([key]) => key) });
     const stored = new Map<string, unknown>();
-    await indexedDbBackend(indexedDB, whole.dbName).loadKeys(
-      expected.map(([key]) => key),
+    const backend = indexedDbBackend(indexedDB, whole.dbName, { aside: ASIDE_KEYS });
+    const [texts, ...rest] = [expected.at(-1), ...expected.slice(0, -1)];
+    await backend.loadKeys(
+      rest.map(([key]) => key),
       (key, value) => void stored.set(key, value),
     );
-    expect(JSON.stringify([...stored])).toBe(JSON.stringify(expected.map(([key, value]) => [key, value ?? null])));
+    expect(JSON.stringify([...stored])).toBe(JSON.stringify(rest.map(([key, value]) => [key, value ?? null])));
+    // The long texts are kept aside: the new ones replace the earlier export's.
+    expect(texts).toEqual([PRODUCT_TEXTS_KEY, { 'prebuild/12': '<p>Тоник</p>' }]);
+    expect(await backend.loadItem(PRODUCT_TEXTS_KEY, 'prebuild/12')).toBe('<p>Тоник</p>');
+    expect(await backend.loadItem(PRODUCT_TEXTS_KEY, 'prebuild/11')).toBeNull();
     for (const size of [1, 3, 100]) {
       const streamed = await runJob(streamedFetch(inPieces(DATA, size)), { knownTag });
       expect(streamed.outcome).toEqual(whole.outcome);
@@ -125,7 +138,7 @@ describe('the export job', () => {
     const { messages, outcome } = await runJob(streamedFetch(inPieces(DATA, 50)), { watchedIds: ['12', '21', '999'] });
     expect(outcome.kind).toBe('stored');
     const early = messages.flatMap((m) => (m.kind === 'early' ? m.products : []));
-    expect(early).toEqual([smallExport().prebuild.items[12], smallExport().prebuild.items[21]]);
+    expect(early).toEqual([withText().prebuild.items[12], withText().prebuild.items[21]]);
     expect(messages.at(-1)?.kind).toBe('first');
   });
 

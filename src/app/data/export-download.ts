@@ -6,6 +6,7 @@ import { textTagger } from '../../net/api';
 import { indexedDbBackend } from '../../store/idb-backend';
 import { exportChanges, exportGroup, mainProductsOf } from './export-changes';
 import type { ExportJob, ExportMessage, ExportOutcome } from './export-job';
+import { ASIDE_KEYS } from './export-keys';
 import { exportTextReader } from './export-stream';
 
 export interface ExportJobDeps {
@@ -93,7 +94,7 @@ export async function runExportJob(job: ExportJob, deps: ExportJobDeps): Promise
   if (prebuild) deps.post({ kind: 'first', mainProducts: mainProductsOf(prebuild) });
   const changes = exportChanges(answer, tag);
   try {
-    await indexedDbBackend(deps.indexedDB, job.dbName).write(changes);
+    await indexedDbBackend(deps.indexedDB, job.dbName, { aside: ASIDE_KEYS }).write(changes);
     return { kind: 'stored', keys: changes.map(([key]) => key) };
   } catch {
     // Storage refused it: the values themselves go to the main thread, which keeps them for the run.

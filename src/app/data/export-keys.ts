@@ -36,11 +36,25 @@ export function mainProductsOf(prebuild: unknown): MainProducts {
 }
 
 /**
- * The form this build stores an export in. A device holding one stored in an earlier form downloads and
- * stores it again once, even when it has not changed: 2, the large groups keep their repeated texts once
- * (`store/group-texts.ts`); before it, the records as they came.
+ * The products' long texts (`full_text`), kept aside in storage and read one product at a time: only the
+ * product screen shows them, and they were most of what the page held of a large catalogue. Items are
+ * `textItem(kind, id)`.
  */
-export const CATALOG_FORM = 2;
+export const PRODUCT_TEXTS_KEY = 'product_texts';
+
+/** The store's keys that storage keeps aside, member by member. */
+export const ASIDE_KEYS = [PRODUCT_TEXTS_KEY] as const;
+
+/** A product's item among the long texts. */
+export const textItem = (kind: string, id: unknown) => `${kind}/${String(id)}`;
+
+/**
+ * The form this build stores an export in. A device holding one stored in an earlier form downloads and
+ * stores it again once, even when it has not changed: 3, the products' long texts are kept aside
+ * (`PRODUCT_TEXTS_KEY`); 2, the large groups keep their repeated texts once (`store/group-texts.ts`);
+ * before it, the records as they came. Until the download the earlier form is read as it is.
+ */
+export const CATALOG_FORM = 3;
 
 export interface CatalogTag {
   tag: string;

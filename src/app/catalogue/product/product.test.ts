@@ -75,7 +75,52 @@ describe('product block', () => {
     await t.settle();
     expect(document.body.innerHTML).toBe(page);
     t.app.render({ page: 'product', id: 11, category: 'prebuild' });
+    // The text is read as a promise: drawn in the microtask after, without waiting for a chunk.
+    await Promise.resolve();
     expect(t.text('.product .full-text')).toBe('Для сухой кожи');
+  });
+
+  describe('the long text kept aside', () => {
+    const soap = { prebuild: { items: { 5: { id: 5, name: 'Мыло' } } } };
+    it.each<[string, unknown, string]>([
+      [
+        'its text, sanitised',
+        { 'prebuild/5': '<p>Мыло <b>ручной</b> работы</p><script>window.bad = 1</script>' },
+        'Мыло ручной работы',
+      ],
+      ['another kind’s text under its id: none', { 'kits/5': '<p>Набор</p>' }, ''],
+      ['no text: none', {}, ''],
+      ['a text that is not text: none', { 'prebuild/5': { html: '<p>x</p>' } }, ''],
+      ['no texts at all: none', undefined, ''],
+    ])('%s', async (_name, texts, shown) => {
+      const t = await drawn(5, { ...soap, product_texts: texts });
+      expect(t.text('.product .full-text')).toBe(shown);
+      expect(t.$('.product .full-text script')).toBeNull();
+      expect(t.$('.product-title h1')?.textContent).toBe('Мыло');
+    });
+
+    it('a read that fails shows no text and the rest of the screen', async () => {
+      const t = product(5, soap);
+      t.m.deps.store.readItem = () => Promise.reject(new Error('closed'));
+      t.app.render({ page: 'product', id: 5, category: 'prebuild' });
+      await t.settle();
+      expect(t.text('.product .full-text')).toBe('');
+      expect(t.$('[data-action="buy-one"]')).not.toBeNull();
+    });
+
+    it('a text read after the customer moved on is not drawn into the next product', async () => {
+      let answer: (text: string) => void = () => {};
+      const t = product(5, { prebuild: { items: { 5: { id: 5, name: 'Мыло' }, 6: { id: 6, name: 'Гель' } } } });
+      t.m.deps.store.readItem = (_key, item) =>
+        item === 'prebuild/5' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null);
+      t.app.render({ page: 'product', id: 5, category: 'prebuild' });
+      await t.settle();
+      t.app.render({ page: 'product', id: 6, category: 'prebuild' });
+      await t.settle();
+      answer('<p>Мыло</p>');
+      await t.settle();
+      expect([t.text('.product-title h1'), t.text('.product .full-text')]).toEqual(['Гель', '']);
+    });
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { fillElement } from '../../shell/regions';
 import type { Modules, PageDescriptor } from '../../types';
 import { resetBuyPanel } from './buy-panel';
 import { compositionOf, groupItems, isWished, type KitOffer, kitOffers, pictureList } from './data';
+import { longText } from './long-text';
 
 const KIT_SLIDER_DELAY = 50;
 
@@ -66,9 +67,12 @@ export function createProductBranch(m: Modules) {
       );
   }
 
-  function fullText(product: ProductRecord): void {
-    const place = screen()?.querySelector<HTMLElement>('.product [data-full-text]');
-    if (place) fillElement(place, component_product_text(product));
+  /** Draws the long text once it is read, unless the customer has moved on. */
+  function fullText(text: Promise<string | undefined>, d: PageDescriptor): void {
+    void text.then((full_text) => {
+      const place = m.app.current_page === d ? screen()?.querySelector<HTMLElement>('.product [data-full-text]') : null;
+      if (place) fillElement(place, component_product_text({ full_text }));
+    });
   }
 
   function composition(product: ProductRecord): void {
@@ -148,6 +152,8 @@ export function createProductBranch(m: Modules) {
       else whenExportHere(d);
       return;
     }
+    // Read from storage while the first screenful is drawn and painted.
+    const text = longText(store, category, String(d.id), found);
     const pictures = pictureList(found);
     const product: ProductRecord & ProductView = {
       ...found,
@@ -171,7 +177,7 @@ export function createProductBranch(m: Modules) {
     eachWhenIdle(
       () => m.app.current_page === d,
       [
-        () => fullText(product),
+        () => fullText(text, d),
         () => composition(product),
         () => kits(product),
         () => {
