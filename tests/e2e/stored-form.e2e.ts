@@ -7,8 +7,9 @@ import { type RunningServer, startServer } from '../../server/app';
 import { BUILT_CLIENT, closeBrowser, launchBrowser, openPhone, PHONE } from './helpers';
 
 // A device that holds the catalogue in the form an earlier build stored it: the products kept in chunks
-// with every text in every record, and a version tag without a form. It starts and shows its catalogue
-// while the export cannot be had, and stores the export again in this build's form once it can.
+// with every text in every record (their long texts too), and a version tag without a form. It starts and
+// shows its catalogue while the export cannot be had, and stores the export again in this build's form once
+// it can: the long texts kept aside, read when a product's screen opens, on a warm start offline too.
 
 const DB = 'brenvo-store';
 
@@ -26,10 +27,25 @@ const storedForm = (page: Page) =>
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
+    const count = (store: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = db.transaction(store, 'readonly').objectStore(store).count();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
     const head = (await get('groups', 'prebuild')) as { texts?: string[] } | undefined;
     const tag = (await get('kv', 'catalog_tag')) as { form?: number } | undefined;
+    const first = (await get('chunks', ['prebuild', 0])) as { items?: object } | undefined;
+    const records = Object.values(first?.items ?? first ?? {}) as object[];
+    const form = {
+      grouped: head !== undefined,
+      texts: head?.texts?.length ?? null,
+      form: tag?.form ?? null,
+      longTextsInRecords: records.filter((r) => Object.hasOwn(r, 'full_text')).length,
+      longTextsAside: await count('aside'),
+    };
     db.close();
-    return { grouped: head !== undefined, texts: head?.texts?.length ?? null, form: tag?.form ?? null };
+    return form;
   }, DB);
 
 /** Rewrites the stored products and tag as an earlier build left them: texts in the records, no form. */
@@ -40,7 +56,7 @@ const storeEarlierForm = (page: Page) =>
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const tx = db.transaction(['kv', 'groups', 'chunks'], 'readwrite');
+    const tx = db.transaction(['kv', 'groups', 'chunks', 'aside'], 'readwrite');
     const done = new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onerror = () => reject(tx.error);
@@ -63,8 +79,13 @@ const storeEarlierForm = (page: Page) =>
         const member = part.members[part.refs[i + 1]!]!;
         record[member] = texts[record[member] as number];
       }
+      for (const key of keys) {
+        const text = await get('aside', ['product_texts', `prebuild/${key}`]);
+        if (typeof text === 'string') part.items[key]!.full_text = text;
+      }
       tx.objectStore('chunks').put(part.items, ['prebuild', c]);
     }
+    tx.objectStore('aside').clear();
     tx.objectStore('groups').put(head, 'prebuild');
     const { form: _form, ...tag } = (await get('kv', 'catalog_tag')) as { form: number };
     tx.objectStore('kv').put(tag, 'catalog_tag');
@@ -90,21 +111,8 @@ describe('a catalogue stored by an earlier build', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('starts and shows its catalogue without the export, then stores the export again in the new form', async () => {
-    const { page, errors } = await openPhone(server.url, context);
-    await page.waitForSelector('[data-region="main-section-new"] .product-tile .prices:not([data-price-pending])');
-    await expect.poll(() => storedForm(page), { timeout: 20_000 }).toMatchObject({ grouped: true, form: 2 });
-    expect((await storedForm(page)).texts).toBeGreaterThan(0);
-    await storeEarlierForm(page);
-    expect(await storedForm(page)).toEqual({ grouped: true, texts: null, form: null });
-
-    // The export cannot be had: the device's copy is all there is.
-    let asked = 0;
-    await page.route('**/api/v2/catalog/**', (route) => {
-      asked++;
-      return route.abort();
-    });
-    await page.reload();
+  /** Opens the first product of a category from the main screen; its long text as drawn after its first paint. */
+  async function firstProductsText(page: Page): Promise<string> {
     await page.waitForSelector('[data-region="main-section-new"] .product-tile');
     await page.tap('.category-tile[data-id="42"]');
     const tile = page.locator('[data-screen="catalog"] [data-region="product-list"] .product-tile').first();
@@ -114,14 +122,50 @@ describe('a catalogue stored by an earlier build', () => {
     await page.waitForSelector(`[data-screen="product"] .product[data-id="${id}"] .full-text`);
     // The long text is drawn in an idle moment after the product's first paint.
     await expect.poll(async () => (await page.textContent('[data-screen="product"] .full-text'))?.trim()).not.toBe('');
+    return (await page.textContent('[data-screen="product"] .full-text')) ?? '';
+  }
+
+  it('starts and shows its catalogue without the export, then stores the export again in the new form', async () => {
+    const { page, errors } = await openPhone(server.url, context);
+    await page.waitForSelector('[data-region="main-section-new"] .product-tile .prices:not([data-price-pending])');
+    await expect
+      .poll(() => storedForm(page), { timeout: 20_000 })
+      .toMatchObject({ grouped: true, form: 3, longTextsInRecords: 0 });
+    const stored = await storedForm(page);
+    expect(stored.texts).toBeGreaterThan(0);
+    expect(stored.longTextsAside).toBeGreaterThan(0);
+    await storeEarlierForm(page);
+    const earlier = { grouped: true, texts: null, form: null, longTextsInRecords: expect.any(Number), longTextsAside: 0 };
+    expect(await storedForm(page)).toEqual(earlier);
+    expect((await storedForm(page)).longTextsInRecords).toBeGreaterThan(0);
+
+    // The export cannot be had: the device's copy is all there is.
+    let asked = 0;
+    const offline = () =>
+      page.route('**/api/v2/catalog/**', (route) => {
+        asked++;
+        return route.abort();
+      });
+    await offline();
+    await page.reload();
+    const earlierText = await firstProductsText(page);
     expect(asked).toBeGreaterThan(0);
-    expect(await storedForm(page)).toEqual({ grouped: true, texts: null, form: null });
+    expect(await storedForm(page)).toEqual(earlier);
 
     // With the network back the export is downloaded and stored in this build's form.
     await page.unroute('**/api/v2/catalog/**');
     await page.goto(server.url);
-    await expect.poll(() => storedForm(page), { timeout: 20_000 }).toMatchObject({ grouped: true, form: 2 });
-    expect((await storedForm(page)).texts).toBeGreaterThan(0);
+    await expect
+      .poll(() => storedForm(page), { timeout: 20_000 })
+      .toMatchObject({ grouped: true, form: 3, longTextsInRecords: 0 });
+    expect(await storedForm(page)).toEqual(stored);
+
+    // A warm start offline reads the product's long text from storage.
+    asked = 0;
+    await offline();
+    await page.reload();
+    expect(await firstProductsText(page)).toBe(earlierText);
+    expect(asked).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });
