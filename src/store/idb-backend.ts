@@ -10,11 +10,11 @@ import type { Change, StoreBackend } from './local-store';
  *   kv:     key → value
  *   groups: key → { head: the value without `items`, chunks: n }
  *   chunks: [key, i] → part i of `items`
- *   aside:  [key, item] → one member of a record kept aside (see `IdbOptions.aside`)
+ *   chunks: [key, item] → one member (`item` a text) of a record kept aside (see `IdbOptions.aside`)
  */
 export const CHUNK = 500;
-const VERSION = 3;
-const STORES = ['kv', 'groups', 'chunks', 'aside'] as const;
+const VERSION = 2;
+const STORES = ['kv', 'groups', 'chunks'] as const;
 
 export interface IdbOptions {
   /**
@@ -71,8 +71,8 @@ function isLargeGroup(value: unknown): value is Record<string, unknown> & { item
 }
 
 const chunkRange = (key: string) => IDBKeyRange.bound([key, 0], [key, Number.MAX_SAFE_INTEGER]);
-/** Every [key, item] of a key kept aside: its items are texts, and a list sorts after every text. */
-const asideRange = (key: string) => IDBKeyRange.bound([key], [key, []]);
+/** Every [key, item] of a key kept aside: texts sort after every number (a chunk's place), and lists after every text. */
+const asideRange = (key: string) => IDBKeyRange.bound([key, ''], [key, []]);
 
 export function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -81,11 +81,7 @@ export function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> 
       const db = req.result;
       for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     };
-    req.onsuccess = () => {
-      // A later build that needs a new version is not kept waiting by this connection.
-      req.result.onversionchange = () => req.result.close();
-      resolve(req.result);
-    };
+    req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
 }
@@ -169,7 +165,7 @@ export function indexedDbBackend(factory: IDBFactory, name: string, options: Idb
     },
 
     async loadItem(key, item) {
-      const value = await request((await opened).transaction('aside', 'readonly').objectStore('aside').get([key, item]));
+      const value = await request((await opened).transaction('chunks', 'readonly').objectStore('chunks').get([key, item]));
       return value === undefined ? null : value;
     },
 
@@ -178,18 +174,17 @@ export function indexedDbBackend(factory: IDBFactory, name: string, options: Idb
       const kv = tx.objectStore('kv');
       const groups = tx.objectStore('groups');
       const chunks = tx.objectStore('chunks');
-      const asideStore = tx.objectStore('aside');
       const steps: Array<() => IDBRequest> = [];
       for (const [key, value] of changes) {
         steps.push(
           () => kv.delete(key),
           () => groups.delete(key),
           () => chunks.delete(chunkRange(key)),
-          () => asideStore.delete(asideRange(key)),
+          () => chunks.delete(asideRange(key)),
         );
         if (value === undefined) continue;
         if (aside.includes(key)) {
-          steps.push(...asideSteps(asideStore, key, value));
+          steps.push(...asideSteps(chunks, key, value));
           continue;
         }
         if (!isLargeGroup(value)) {
@@ -215,7 +210,6 @@ export function indexedDbBackend(factory: IDBFactory, name: string, options: Idb
       const kv = tx.objectStore('kv');
       tx.objectStore('groups').clear();
       tx.objectStore('chunks').clear();
-      tx.objectStore('aside').clear();
       const keys = await request(kv.getAllKeys());
       for (const key of keys) if (!kept.includes(String(key))) kv.delete(key);
       await finished(tx);

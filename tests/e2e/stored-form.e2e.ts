@@ -27,9 +27,11 @@ const storedForm = (page: Page) =>
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-    const count = (store: string) =>
+    // The long texts are kept aside beside the groups' chunks, under [key, item].
+    const aside = IDBKeyRange.bound(['product_texts', ''], ['product_texts', []]);
+    const countAside = () =>
       new Promise<number>((resolve, reject) => {
-        const req = db.transaction(store, 'readonly').objectStore(store).count();
+        const req = db.transaction('chunks', 'readonly').objectStore('chunks').count(aside);
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
@@ -42,7 +44,7 @@ const storedForm = (page: Page) =>
       texts: head?.texts?.length ?? null,
       form: tag?.form ?? null,
       longTextsInRecords: records.filter((r) => Object.hasOwn(r, 'full_text')).length,
-      longTextsAside: await count('aside'),
+      longTextsAside: await countAside(),
     };
     db.close();
     return form;
@@ -56,7 +58,7 @@ const storeEarlierForm = (page: Page) =>
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const tx = db.transaction(['kv', 'groups', 'chunks', 'aside'], 'readwrite');
+    const tx = db.transaction(['kv', 'groups', 'chunks'], 'readwrite');
     const done = new Promise((resolve, reject) => {
       tx.oncomplete = resolve;
       tx.onerror = () => reject(tx.error);
@@ -80,12 +82,12 @@ const storeEarlierForm = (page: Page) =>
         record[member] = texts[record[member] as number];
       }
       for (const key of keys) {
-        const text = await get('aside', ['product_texts', `prebuild/${key}`]);
+        const text = await get('chunks', ['product_texts', `prebuild/${key}`]);
         if (typeof text === 'string') part.items[key]!.full_text = text;
       }
       tx.objectStore('chunks').put(part.items, ['prebuild', c]);
     }
-    tx.objectStore('aside').clear();
+    tx.objectStore('chunks').delete(IDBKeyRange.bound(['product_texts', ''], ['product_texts', []]));
     tx.objectStore('groups').put(head, 'prebuild');
     const { form: _form, ...tag } = (await get('kv', 'catalog_tag')) as { form: number };
     tx.objectStore('kv').put(tag, 'catalog_tag');

@@ -14,7 +14,7 @@ let dbCount = 0;
 async function contents(name: string): Promise<unknown> {
   const db = await openDb(indexedDB, name);
   const all: Record<string, unknown> = {};
-  for (const store of ['kv', 'groups', 'chunks', 'aside']) {
+  for (const store of ['kv', 'groups', 'chunks']) {
     const tx = db.transaction(store, 'readonly').objectStore(store);
     const read = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
     all[store] = { keys: await read(tx.getAllKeys()), values: await read(tx.getAll()) };
