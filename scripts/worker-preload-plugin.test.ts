@@ -5,10 +5,14 @@ type Handler = (html: string, ctx: { bundle?: Record<string, unknown> }) => unkn
 const handler = (exportWorkerPreload().transformIndexHtml as { handler: Handler }).handler;
 
 describe('the export worker’s preload', () => {
-  it('names the built worker script, beside the page', () => {
+  it('names the built worker script, beside the page, at low priority', () => {
     const bundle = { 'assets/index-1.js': {}, 'assets/export-worker-AbC_1-x.js': {}, 'assets/export-worker-AbC_1-x.js.br': {} };
     expect(handler('', { bundle })).toEqual([
-      { tag: 'link', attrs: { rel: 'preload', href: './assets/export-worker-AbC_1-x.js', as: 'script' }, injectTo: 'head' },
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', href: './assets/export-worker-AbC_1-x.js', as: 'script', fetchpriority: 'low' },
+        injectTo: 'head',
+      },
     ]);
   });
 
