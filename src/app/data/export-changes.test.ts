@@ -43,6 +43,18 @@ describe('the long texts of an export', () => {
     expect(tag.keys).toEqual(changes.slice(0, -2).map(([key]) => key));
   });
 
+  it('of a product under `__proto__` are taken like any other, and the record stays a member', () => {
+    const exp = JSON.parse(
+      '{"prebuild":{"items":{"__proto__":{"id":"__proto__","name":"x","full_text":"<p>x</p>"},"5":{"id":5}}}}',
+    ) as Record<string, unknown>;
+    const changes = changed(exp);
+    const items = (changes.get('prebuild') as { items: Record<string, unknown> }).items;
+    expect(Object.hasOwn(items, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(items)).toBe(Object.prototype);
+    expect(Object.keys(items)).toEqual(['5', '__proto__']);
+    expect(changes.get(PRODUCT_TEXTS_KEY)).toEqual({ 'prebuild/__proto__': '<p>x</p>' });
+  });
+
   it('are none for an export without them', () => {
     expect(changed(smallExport()).get(PRODUCT_TEXTS_KEY)).toEqual({});
   });

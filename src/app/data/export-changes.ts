@@ -59,15 +59,14 @@ export function takeLongTexts(
   group: Record<string, unknown>,
   texts: Record<string, string>,
 ): Record<string, unknown> {
-  const items = { ...(group.items as Record<string, unknown>) };
-  for (const key in items) {
-    const record = items[key];
-    if (!isRecord(record) || !Object.hasOwn(record, 'full_text')) continue;
+  // Built from entries: a record under `__proto__` stays a member like any other.
+  const entries = Object.entries(group.items as Record<string, unknown>).map(([key, record]): [string, unknown] => {
+    if (!isRecord(record) || !Object.hasOwn(record, 'full_text')) return [key, record];
     const { full_text, ...rest } = record;
     if (typeof full_text === 'string') texts[textItem(kind, key)] = full_text;
-    items[key] = rest;
-  }
-  return { ...group, items };
+    return [key, rest];
+  });
+  return { ...group, items: Object.fromEntries(entries) };
 }
 
 const isProductKind = (key: string) => (PRODUCT_KINDS as readonly string[]).includes(key);
