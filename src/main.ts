@@ -61,6 +61,7 @@ async function start() {
       precious: BASKET_KEYS,
       first: FIRST_SCREEN_KEYS,
       channel: broadcastChannel(window, 'brenvo-store'),
+      aside: ASIDE_KEYS,
     }),
     openCredentialStore(platform.secureStore),
   ]);

@@ -363,6 +363,16 @@ describe('a record kept aside', () => {
     expect(await store.readItem('product_texts', 'toString')).toBeNull();
   });
 
+  it('is held in memory only until storage has taken it', async () => {
+    const backend = asideBackend();
+    const store = await openPersistentStore(backend, { aside: ['product_texts'] });
+    store.set('product_texts', { 'prebuild/1': 'первый' });
+    expect(await store.readItem('product_texts', 'prebuild/1')).toBe('первый');
+    await store.flushed();
+    expect(store.get('product_texts')).toBeNull();
+    expect(await store.readItem('product_texts', 'prebuild/1')).toBe('первый');
+  });
+
   it('is freed with the caches', async () => {
     const backend = asideBackend();
     const store = await openPersistentStore(backend);

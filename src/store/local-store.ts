@@ -71,6 +71,11 @@ export interface PersistentStoreOptions {
   precious?: readonly string[];
   /** Shares the writes of the precious keys with the other tabs. */
   channel?: StoreChannel;
+  /**
+   * Keys the backend keeps aside (read a member at a time with `readItem`): their value is held in memory only
+   * until storage has taken it, or for the run when storage refuses it.
+   */
+  aside?: readonly string[];
 }
 
 export interface PersistentStore extends LocalStore {
@@ -164,7 +169,12 @@ export async function openPersistentStore(backend: StoreBackend, options: Persis
       if (precious.includes(key)) options.channel?.post([key, value]);
     }
     const keys = changes.map(([key]) => key);
-    const settled = attempt(changes).catch(async () => {
+    const counts = new Map(keys.map((key) => [key, writes.get(key)]));
+    const stored = () => {
+      // Unless written again meanwhile, storage now holds them.
+      for (const key of keys) if (options.aside?.includes(key) && writes.get(key) === counts.get(key)) values.delete(key);
+    };
+    const settled = attempt(changes).then(stored, async () => {
       if (!keys.some((key) => precious.includes(key))) return refused(keys);
       // The basket and the coupon win over caches: free the caches' space and try once more.
       try {
