@@ -6,6 +6,7 @@
 // TRACE_DIR=folder also writes each tap's trace and CPU profile there (open them in DevTools' performance panel).
 // TRACE_SETTLE=ms: how long the page is left alone after the start before the first tap (2000; the bench
 // waits for none, only for the network to be still).
+// TRACE_COMPILE=1 also records V8's parse and compile events (`V8.CompileCode`, `V8.ParseFunction`).
 // TRACE_INVALIDATIONS=1 records what invalidated each restyle and layout (slower; read it in the written trace).
 // TRACE_ONLY=list (category, filter, sort, clear, scroll) or product (tile → product, add to basket, open the
 // basket), both by default.
@@ -24,6 +25,8 @@ const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
+  // V8's parsing and compiling of functions.
+  ...(process.env.TRACE_COMPILE ? ['disabled-by-default-v8.compile'] : []),
   'blink',
   'cc',
   'gpu',
