@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import { KEPT_SCREEN_KEY } from '../src/page/kept-screen';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
-import { firstTile, OBSERVERS, pricedTile } from './probes';
+import { firstTile, heapAfterGc, observedPage, pricedTile } from './probes';
 import { startMeasuredShop } from './shop';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20000);
@@ -160,11 +160,7 @@ async function main() {
       .waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_SCREEN_KEY, { timeout: 60_000 })
       .catch(() => {});
     await first.close();
-    const page = await context.newPage();
-    page.setDefaultTimeout(TIMEOUT);
-    await page.addInitScript(OBSERVERS);
-    await page.addInitScript('window.__name = (f) => f;');
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await observedPage(context, TIMEOUT);
     await firstTile(page, shop.url, TIMEOUT);
     await pricedTile(page, TIMEOUT);
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
@@ -175,9 +171,7 @@ async function main() {
       await page.tap('[data-action="logo"]');
       await page.waitForSelector('[data-region="main-section-new"] .product-tile');
     }
-    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    console.log(`heap in use after GC: ${mb(usedSize)} MB`);
+    console.log(`heap in use after GC: ${mb(await heapAfterGc(cdp))} MB`);
     const parts: string[] = [];
     cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => void parts.push(chunk));
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });

@@ -1,7 +1,7 @@
 // What the bench runs inside the page: the first-tile mark, taps timed to the next painted frame,
 // the scroll probe and the count of live DOM nodes.
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /**
  * Notes, from the start of the page, when the first product tile of the main screen has been painted
@@ -212,4 +212,21 @@ export function snapshot(page: Page, firstSheets: readonly string[]): Promise<st
     }
     return `<!doctype html>\n${root.outerHTML}`;
   }, firstSheets);
+}
+
+/** A page of the context with the bench's observers installed, and its protocol session. */
+export async function observedPage(context: BrowserContext, timeout: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeout);
+  await page.addInitScript(OBSERVERS);
+  // Functions handed to page.evaluate are compiled by tsx, which names inner functions through this helper.
+  await page.addInitScript('window.__name = (f) => f;');
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+/** The page's JS heap in use after full garbage collections, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }

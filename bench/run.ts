@@ -11,14 +11,15 @@
 
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { KEPT_SCREEN_KEY } from '../src/page/kept-screen';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
 import {
   firstTile,
+  heapAfterGc,
   liveNodes,
   longestTaskAfterTile,
-  OBSERVERS,
+  observedPage,
   pricedTile,
   scrollFrames,
   sectionsDrawn,
@@ -116,17 +117,12 @@ const TAPS = {
 } satisfies Record<string, Tap>;
 
 async function throttledPage(context: BrowserContext, cpu: number, network?: typeof SLOW_4G) {
-  const page = await context.newPage();
-  page.setDefaultTimeout(TIMEOUT);
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp } = await observedPage(context, TIMEOUT);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   if (NO_PICTURES || network) await cdp.send('Network.enable');
   // Blocked through the protocol: a Playwright route would also turn the HTTP cache off.
   if (NO_PICTURES) await cdp.send('Network.setBlockedURLs', { urls: ['*/api/_export/*'] });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
-  await page.addInitScript(OBSERVERS);
-  // Functions handed to page.evaluate are compiled by tsx, which names inner functions through this helper.
-  await page.addInitScript('window.__name = (f) => f;');
   return { page, cdp };
 }
 
@@ -182,13 +178,6 @@ async function firstScriptBytes(url: string, staticDir: string): Promise<{ brotl
     raw += statSync(join(staticDir, address.pathname)).size;
   }
   return { brotli, raw };
-}
-
-/** The page's JS heap in use after full garbage collections, in MB. */
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1_000_000;
 }
 
 /**
@@ -307,22 +296,18 @@ async function measure(
 
   /** Kept nodes and the heap are counted, not timed: once per size, without the CPU slowed down. */
   async function keptNodes() {
-    const page = await context.newPage();
-    page.setDefaultTimeout(TIMEOUT);
-    await page.addInitScript(OBSERVERS);
-    await page.addInitScript('window.__name = (f) => f;');
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await observedPage(context, TIMEOUT);
     await firstTile(page, shop.url, TIMEOUT);
     await pricedTile(page, TIMEOUT);
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT });
     // What the start leaves for idle moments (screens drawn ahead, the hidden basket) is done by then.
     await page.waitForTimeout(SETTLE_MS);
-    push('heap', await heapAfterGc(cdp));
+    push('heap', (await heapAfterGc(cdp)) / 1_000_000);
     for (let trip = 0; trip < SCREEN_CHANGES / 2; trip++) {
       await tap(page, TAPS.list);
       await tap(page, TAPS.logo);
     }
-    push('heapTrips', await heapAfterGc(cdp));
+    push('heapTrips', (await heapAfterGc(cdp)) / 1_000_000);
     for (const [key, there] of [
       ['keptList', TAPS.list],
       ['keptProduct', TAPS.product],

@@ -8,7 +8,7 @@
 // Chromium's CPU slowdown holds for the page's main thread only: the worker runs at the machine's speed.
 
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
-import { OBSERVERS, pricedTile, sectionsDrawn } from './probes';
+import { observedPage, pricedTile, sectionsDrawn } from './probes';
 import { startMeasuredShop } from './shop';
 import { type TraceEvent, traced } from './trace';
 
@@ -60,14 +60,10 @@ async function main() {
   const browser = await launchBrowser();
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await observedPage(context, 120_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await page.addInitScript(OBSERVERS);
-    await page.addInitScript('window.__name = (f) => f;');
     const { result, events } = await traced(cdp, CATEGORIES, async () => {
       await page.goto(shop.url, { waitUntil: 'commit' });
       const priced = await pricedTile(page, 120_000);

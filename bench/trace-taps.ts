@@ -11,9 +11,9 @@
 // TRACE_ONLY=list (category, filter, sort, clear, scroll) or product (tile → product, add to basket, open the
 // basket), both by default.
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { closeBrowser, launchBrowser, PHONE } from '../tests/e2e/helpers';
-import { firstTile, OBSERVERS, scrollFrames, type Tap, timeTap } from './probes';
+import { firstTile, observedPage, scrollFrames, type Tap, timeTap } from './probes';
 import { startMeasuredShop } from './shop';
 import { type TraceEvent, traced } from './trace';
 
@@ -102,12 +102,8 @@ async function main() {
     await warm.waitForSelector('[data-region="main-section-new"] .product-tile');
     await warm.waitForTimeout(1000);
     await warm.close();
-    const page: Page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await observedPage(context, 120_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(OBSERVERS);
-    await page.addInitScript('window.__name = (f) => f;');
     await firstTile(page, shop.url, 120_000);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(SETTLE);
